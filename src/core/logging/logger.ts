@@ -1,0 +1,104 @@
+/**
+ * The core's one logger. Every line: [ISO time] [LEVEL] [Tag] message, with %s and %d
+ * placeholders filled from the arguments. info/debug go to stdout, warn/error to stderr;
+ * debug only when AMBERVANE_ENV (or NODE_ENV) is "development". There is no log file.
+ */
+
+export type LogLevel = 'info' | 'warn' | 'error' | 'debug';
+
+export interface LogSink {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const processSink: LogSink = {
+  out: (line) => process.stdout.write(line + '\n'),
+  err: (line) => process.stderr.write(line + '\n'),
+};
+
+function isDevelopmentRun(): boolean {
+  return (process.env.AMBERVANE_ENV ?? process.env.NODE_ENV) === 'development';
+}
+
+/** Line breaks inside outside text (a viewer's name, a backend message) must not forge a log line. */
+function escapeLineBreaks(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+}
+
+function textOf(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export function formatMessage(message: string, args: readonly unknown[]): string {
+  let next = 0;
+  const filled = message.replace(/%[sd]/g, (placeholder) => {
+    if (next >= args.length) return placeholder;
+    const arg = args[next++];
+    return placeholder === '%d' ? String(typeof arg === 'number' ? arg : typeof arg === 'bigint' ? arg : NaN) : textOf(arg);
+  });
+  return escapeLineBreaks(filled);
+}
+
+export class Logger {
+  private sink: LogSink = processSink;
+
+  /** Tests point the logger somewhere they can read. */
+  setSink(sink: LogSink | null): void {
+    this.sink = sink ?? processSink;
+  }
+
+  info(tag: string, message: string, ...args: unknown[]): void {
+    this.write('info', tag, message, args);
+  }
+
+  warn(tag: string, message: string, ...args: unknown[]): void {
+    this.write('warn', tag, message, args);
+  }
+
+  error(tag: string, message: string, ...args: unknown[]): void {
+    this.write('error', tag, message, args);
+  }
+
+  debug(tag: string, message: string, ...args: unknown[]): void {
+    if (!isDevelopmentRun()) return;
+    this.write('debug', tag, message, args);
+  }
+
+  private write(level: LogLevel, tag: string, message: string, args: readonly unknown[]): void {
+    try {
+      const line = `[${new Date().toISOString()}] [${level.toUpperCase()}] [${tag}] ${formatMessage(String(message), args)}`;
+      if (level === 'warn' || level === 'error') this.sink.err(line);
+      else this.sink.out(line);
+    } catch {
+      // A logger that throws would turn a diagnostic into a crash; a lost line is the lesser harm.
+    }
+  }
+}
+
+export const logger = new Logger();
+
+/** A logger bound to one module tag, so a module cannot log under someone else's name. */
+export interface ModuleLogger {
+  info(message: string, ...args: unknown[]): void;
+  warn(message: string, ...args: unknown[]): void;
+  error(message: string, ...args: unknown[]): void;
+  debug(message: string, ...args: unknown[]): void;
+}
+
+export function moduleLogger(tag: string, base: Logger = logger): ModuleLogger {
+  return {
+    info: (message, ...args) => base.info(tag, message, ...args),
+    warn: (message, ...args) => base.warn(tag, message, ...args),
+    error: (message, ...args) => base.error(tag, message, ...args),
+    debug: (message, ...args) => base.debug(tag, message, ...args),
+  };
+}

@@ -1,0 +1,28 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const APP_FOLDER_NAME = 'Ambervane';
+
+/**
+ * The per-user application data folder: %APPDATA%\Ambervane on Windows,
+ * ~/Library/Application Support/Ambervane on macOS, $XDG_CONFIG_HOME/Ambervane (or ~/.config/Ambervane)
+ * elsewhere. AMBERVANE_DATA_DIR overrides it (tests, portable installs).
+ */
+export function getUserDataFolder(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+  const override = env.AMBERVANE_DATA_DIR?.trim();
+  if (override) return path.resolve(override);
+  const home = os.homedir();
+  if (platform === 'win32') return path.join(env.APPDATA || path.join(home, 'AppData', 'Roaming'), APP_FOLDER_NAME);
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_FOLDER_NAME);
+  return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), APP_FOLDER_NAME);
+}
+
+/** The project's own packaged assets (overlay artwork, fonts, the window page). */
+export function getResourcesFolder(): string {
+  return path.join(getProjectRoot(), 'resources');
+}
+
+export function getProjectRoot(): string {
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+}
