@@ -1,4 +1,17 @@
+import type { DatabaseService } from '../database/DatabaseService.js';
+import type { WendmoorApiClient } from '../backend/WendmoorApiClient.js';
 import type { AppEventBus } from '../events/AppEventBus.js';
+import type { GiftScrapeService } from '../catalog/GiftScrapeService.js';
+import type { AhkProcessManager } from '../../automation/ahk/AhkProcessManager.js';
+import type { AhkScriptRepository } from '../../automation/ahk/AhkScriptRepository.js';
+import type { AhkScriptService } from '../../automation/ahk/AhkScriptService.js';
+import type { ScoreManager } from '../../automation/scores/ScoreManager.js';
+import type { TimerManager } from '../../automation/timers/TimerManager.js';
+import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
+import type { IpcRegistry, IpcSender } from '../ipc/IpcRegistry.js';
+import type { LiveSessionService } from '../live/LiveSessionService.js';
+import type { RealtimeService } from '../realtime/RealtimeService.js';
+import type { SettingsService } from '../settings/SettingsService.js';
 
 /**
  * Everything start-up builds and shutdown reads. The process-wide single instances are filled by
@@ -6,12 +19,39 @@ import type { AppEventBus } from '../events/AppEventBus.js';
  * step has built them, and shutdown skips a step whose reference is absent.
  */
 export interface AppContext {
-  // Process-wide single instances.
+  // Process-wide single instances (add yours in the order of createSingletons).
+  database: DatabaseService;
+  settings: SettingsService;
   bus: AppEventBus;
+  /** Every request channel's handler; modules register on it during start-up. */
+  ipc: IpcRegistry;
+  /** The window host's side of the main window: closing it, reaching it. */
+  mainWindow: MainWindowControl;
+  /** The one backend REST client; start-up and sign-in give it its base URL and token. */
+  api: WendmoorApiClient;
+  /** The desktop's view of the LIVE session, on the API client and the bus. */
+  liveSession: LiveSessionService;
+  /** The realtime channel to the backend, on the bus; it connects only when asked. */
+  realtime: RealtimeService;
+  /** The public gift-price list with its six-hour caches, read by the gift picker. */
+  giftScraper: GiftScrapeService;
+  /** Every AutoHotkey child process of the core, one per process key. */
+  ahkProcessManager: AhkProcessManager;
 
   // Filled by start-up.
   /** Returns the main window's event sink, or null while no live window exists. */
   getWindow: () => WindowEventSink | null;
+  ahkScriptRepository?: AhkScriptRepository;
+  ahkScriptService?: AhkScriptService;
+  timerManager?: TimerManager;
+  scoreManager?: ScoreManager;
+  overlayServer?: OverlayHttpServer;
+}
+
+/** What start-up and the "window:close" request need of the window host. */
+export interface MainWindowControl {
+  /** Closes the window whose page sent the request; does nothing when the sender has no window. */
+  closeWindowOf(sender: IpcSender): void;
 }
 
 /** What a core module needs of the main window: a way to send it an event. */

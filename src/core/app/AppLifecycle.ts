@@ -1,6 +1,6 @@
 import { moduleLogger } from '../logging/logger.js';
 import type { AppContext } from './AppContext.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS, type ShutdownStep, type StartupStep } from './startupSequence.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS, WINDOW_OPENED_STEPS, type ShutdownStep, type StartupStep } from './startupSequence.js';
 
 const log = moduleLogger('App');
 const DEFAULT_SHUTDOWN_STEP_TIMEOUT_MS = 5_000;
@@ -13,6 +13,7 @@ export class AppLifecycle {
     private readonly app: AppContext,
     private readonly startupSteps: readonly StartupStep[] = STARTUP_STEPS,
     private readonly shutdownSteps: readonly ShutdownStep[] = SHUTDOWN_STEPS,
+    private readonly windowOpenedSteps: readonly StartupStep[] = WINDOW_OPENED_STEPS,
   ) {}
 
   /** Fails with the error of the first step that throws; later steps do not run. */
@@ -24,6 +25,17 @@ export class AppLifecycle {
       } catch (error) {
         log.error('Start-up failed at "%s": %s', step.name, error);
         throw error;
+      }
+    }
+  }
+
+  /** After the main window opened: each step runs; one that fails is logged and the rest go on. */
+  async windowOpened(): Promise<void> {
+    for (const step of this.windowOpenedSteps) {
+      try {
+        await step.run(this.app);
+      } catch (error) {
+        log.error('Step "%s" after the window opened failed: %s', step.name, error);
       }
     }
   }

@@ -1,7 +1,25 @@
+import { REQUEST_TIMEOUT_MS } from '../backend/WendmoorApiClient.js';
 import { moduleLogger } from '../logging/logger.js';
+import { bootstrapBackendSession } from '../ipc/handlers/backendSession.js';
 import type { AppContext } from './AppContext.js';
+import { registerWindowCloseHandler } from './windowCloseHandler.js';
+import { AhkScriptRepository } from '../../automation/ahk/AhkScriptRepository.js';
+import { AhkScriptService } from '../../automation/ahk/AhkScriptService.js';
+import { AHK_STOP_TIMEOUT_MS } from '../../automation/ahk/ahkRuntime.js';
+import { ScoreManager } from '../../automation/scores/ScoreManager.js';
+import { ScoreRepository } from '../../automation/scores/ScoreRepository.js';
+import { TimerManager } from '../../automation/timers/TimerManager.js';
+import { TimerRepository } from '../../automation/timers/TimerRepository.js';
+import { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
+import { overlayPortFromEnvironment } from '../../overlay_server/overlayPort.js';
 
 const log = moduleLogger('App');
+
+/** A reference an earlier start-up step fills; its absence means the order was broken. */
+function built<T>(reference: T | undefined, name: string): T {
+  if (reference === undefined) throw new Error(`${name} is not built yet`);
+  return reference;
+}
 
 /**
  * The binding order of start-up. Each step runs in turn; the order decides which feature hears a bus
@@ -12,12 +30,83 @@ export interface StartupStep {
   run(app: AppContext): void | Promise<void>;
 }
 
+// Insert a step at its number: each entry's name starts with the number of its place in the order,
+// so a later feature finds its slot by reading down the list.
 export const STARTUP_STEPS: readonly StartupStep[] = [
+  { name: '1. settings', run: (app) => app.settings.initialize() },
+  { name: '2. database', run: (app) => app.database.initialize() },
+  { name: '5. window close request', run: (app) => registerWindowCloseHandler(app) },
   {
-    name: 'final log line',
+    // The other repositories of this step are built beside their managers and services.
+    name: '7. AutoHotkey script repository and service',
+    run: (app) => {
+      app.ahkScriptRepository = new AhkScriptRepository(app.database.getConnection());
+      app.ahkScriptService = new AhkScriptService({
+        repository: app.ahkScriptRepository,
+        processManager: app.ahkProcessManager,
+      });
+    },
+  },
+  {
+    name: '8. timer and score managers',
+    run: (app) => {
+      const db = app.database.getConnection();
+      app.timerManager = new TimerManager(new TimerRepository(db));
+      app.scoreManager = new ScoreManager(new ScoreRepository(db));
+    },
+  },
+  {
+    name: '9. overlay server',
+    run: (app) => {
+      app.overlayServer = new OverlayHttpServer({
+        timerManager: built(app.timerManager, 'TimerManager'),
+        scoreManager: built(app.scoreManager, 'ScoreManager'),
+        port: overlayPortFromEnvironment(process.env),
+      });
+    },
+  },
+  {
+    name: '11. start timers and scores',
+    run: (app) => {
+      built(app.timerManager, 'TimerManager').start();
+      built(app.scoreManager, 'ScoreManager').start();
+    },
+  },
+  {
+    name: '12. timer and score events onto the bus',
+    run: (app) => {
+      const timers = built(app.timerManager, 'TimerManager');
+      timers.onTimerUpdated((timer) => app.bus.emitTimerUpdated(timer));
+      timers.onTimerFinished((timerId) => app.bus.emitTimerFinished(timerId));
+      built(app.scoreManager, 'ScoreManager').onScoreUpdated((score) => app.bus.emitScoreUpdated(score));
+    },
+  },
+  {
+    // Not waited for: a port that cannot be bound is logged and leaves the server stopped.
+    name: '13. start overlay server',
+    run: (app) => {
+      built(app.overlayServer, 'OverlayHttpServer')
+        .start()
+        .catch((error: unknown) => log.error('Overlay server start failed: %s', error));
+    },
+  },
+  {
+    // Awaited before the window opens, and bounded by the request time-out: a backend that never
+    // answers cannot keep the window closed. Signed out, it makes no backend request at all.
+    name: '26. backend session',
+    run: (app) => bootstrapBackendSession({ settings: app.settings, api: app.api, realtime: app.realtime, liveSession: app.liveSession }),
+  },
+  {
+    name: '27. final log line',
     run: () => log.info('All services initialized (Wendmoor backend mode + Automations)'),
   },
 ];
+
+/**
+ * Run once the main window has opened, in this order: the updater bound to the window getter with its
+ * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
+ */
+export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [];
 
 /**
  * The order of shutdown. Each step is guarded and bounded: a failure or a time-out is logged and the
@@ -31,5 +120,31 @@ export interface ShutdownStep {
 }
 
 export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
-  { name: 'announce', run: () => log.info('Shutting down...') },
+  { name: '1. announce', run: () => log.info('Shutting down...') },
+  {
+    name: '4. stop timers and scores',
+    run: (app) => {
+      app.timerManager?.stop();
+      app.scoreManager?.stop();
+    },
+  },
+  { name: '7. stop overlay server', run: (app) => app.overlayServer?.stop() },
+  {
+    // Every process still running is asked to end; stopAll kills one that ignores it after 3000 ms.
+    name: '8. stop AutoHotkey processes',
+    timeoutMs: AHK_STOP_TIMEOUT_MS + 2000,
+    run: (app) => app.ahkProcessManager.stopAll(),
+  },
+  { name: '9. disconnect realtime channel', run: (app) => app.realtime.disconnect() },
+  {
+    // Stopping may take two backend calls (find the active session, then end it), each bounded by the
+    // client's time-out. A failure is ignored: signed out or offline, there is nothing left to stop.
+    name: '10. stop live session',
+    timeoutMs: 2 * REQUEST_TIMEOUT_MS,
+    run: (app) =>
+      app.liveSession.stop().catch((error: unknown) => {
+        log.debug('Live session stop at shutdown failed: %s', error);
+      }),
+  },
+  { name: '11. close database', run: (app) => app.database.close() },
 ];

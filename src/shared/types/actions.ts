@@ -1,11 +1,18 @@
+/** Records of action execution and the gift log. */
+
+/** The outcome of one triggered action. */
 export interface ActionExecutedEvent {
   giftName: string;
   senderName: string;
+  /** The trigger's key list as received. */
   keys: string[];
+  /** The keys joined with "+", without the simulation mark. */
   keyCombination: string;
   success: boolean;
+  /** Simulation mode was on: nothing was pressed. */
   simulated: boolean;
   description?: string;
+  /** Epoch milliseconds. */
   timestamp: number;
   giftId?: number;
   repeatCount?: number;
@@ -13,8 +20,28 @@ export interface ActionExecutedEvent {
   comboTotal?: number;
 }
 
+/** Asks the window to play a sound. */
 export interface PlaySoundRequest {
+  /** The sound file as base64 text. */
   soundDataB64: string;
   soundName: string;
+  /** 0 to 1. */
   soundVolume: number;
+}
+
+/** One row of the gift log. */
+export interface GiftLogEntry {
+  id: number;
+  giftName: string;
+  senderName: string;
+  /** The keys joined with "+", with "[SIM] " in front in simulation mode. */
+  keyCombination: string;
+  /** The keys were pressed (or would have been, in simulation mode). */
+  executed: boolean;
+  /** Epoch milliseconds. */
+  createdAt: number;
+  giftId: number | null;
+  repeatCount: number;
+  comboIndex: number | null;
+  comboTotal: number | null;
 }

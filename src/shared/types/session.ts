@@ -1,5 +1,6 @@
 import type { ConnectionStatus } from './realtime.js';
 
+/** The signed-in backend user, kept whole as the backend sent it; the role "ADMIN" marks an administrator. */
 export interface AuthUser {
   name: string;
   role: string;
@@ -11,10 +12,34 @@ export interface AuthSession {
   accessToken: string;
 }
 
+/** The desktop's view of the LIVE session the backend is watching. */
 export interface LiveSessionState {
   status: ConnectionStatus;
+  /** The TikTok user name of the session. */
   username: string | null;
+  /** When the LIVE connected, epoch milliseconds. */
   connectedAt: number | null;
+  /** Why the session failed or ended. */
   lastError: string | null;
+  /** The backend's id of the session. */
   sessionId: number | null;
+}
+
+/** "CONNECTED" and "PENDING" (the backend is still connecting) mean running. */
+export type LiveSessionStatus = 'CONNECTED' | 'PENDING' | (string & {});
+
+/** The backend's record of a LIVE session; fields beyond these pass on as sent. */
+export interface LiveSession {
+  id: number;
+  status: LiveSessionStatus;
+  tiktokUsername: string;
+  /** Date-time text; may be absent. */
+  startedAt?: string | null;
+  [key: string]: unknown;
+}
+
+/** A clip marker of a LIVE; `formattedOffset` is its offset into the LIVE as display text. */
+export interface LiveClipMarker {
+  formattedOffset: string;
+  [key: string]: unknown;
 }

@@ -1,0 +1,310 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { moduleLogger } from '../../core/logging/logger.js';
+import { executableSearchPath, isExistingFile } from '../../platform/childProcesses.js';
+import { getUserDataFolder } from '../../platform/dataFolder.js';
+import type {
+  AhkDetectionResult,
+  AhkProcessInfo,
+  AhkProcessStatus,
+  AhkScript,
+  AhkSettings,
+  AhkVersion,
+} from '../../shared/types/ahk.js';
+import type { AhkProcessManager } from './AhkProcessManager.js';
+import type { AhkScriptPatch, AhkScriptRepository } from './AhkScriptRepository.js';
+import {
+  AHK_EXECUTABLE_NAME,
+  AHK_INSTALL_PATHS,
+  AHK_V2_REQUIRES_DIRECTIVE,
+  ahkVersionFromPath,
+  ahkVersionOfText,
+} from './ahkRuntime.js';
+import {
+  HOTKEY_SCRIPT_FILE_NAME,
+  hotkeyRuleKey,
+  isSameOrInside,
+  locateScriptFile,
+  sanitizeScriptName,
+  scriptsFolderOf,
+  VISUAL_RUN_KEY_PREFIX,
+} from './scriptPaths.js';
+
+const log = moduleLogger('AhkScriptService');
+
+export const RUN_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found. Please configure the path in Settings.';
+export const RESTART_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found.';
+export const GENERATED_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found. Please configure it in Settings → AutoHotkey.';
+
+export interface AhkScriptServiceDeps {
+  repository: AhkScriptRepository;
+  processManager: AhkProcessManager;
+  /** The per-user data folder; the scripts live in harrowlight-data/scripts under it. */
+  dataFolder?: string;
+  /** Where the program is looked for first; the standard install paths unless a test stands in. */
+  installPaths?: readonly string[];
+  /** Whose PATH is the executable search path. */
+  env?: NodeJS.ProcessEnv;
+  newId?: () => string;
+}
+
+export interface CreateAhkScriptInput {
+  name: string;
+  content?: string;
+  ahkVersion?: AhkVersion;
+}
+
+export interface RemoteAhkScript {
+  id: string;
+  name: string;
+  fileName: string;
+  content?: string;
+  ahkVersion?: AhkVersion;
+}
+
+/** The default text of a new script. */
+export function newScriptContent(name: string): string {
+  return [AHK_V2_REQUIRES_DIRECTIVE, '', `; ${name}`, '; Escribe tu script aquí'].join('\n') + '\n';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function notFound(id: string): Error {
+  return new Error('AHK script not found: ' + id);
+}
+
+/**
+ * Stored scripts (a row and a file each), the generated scripts of visual rules, and finding and
+ * running the AutoHotkey program through the process manager.
+ */
+export class AhkScriptService {
+  private readonly repository: AhkScriptRepository;
+  private readonly processManager: AhkProcessManager;
+  private readonly installPaths: readonly string[];
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly newId: () => string;
+  readonly scriptsFolder: string;
+
+  constructor(deps: AhkScriptServiceDeps) {
+    this.repository = deps.repository;
+    this.processManager = deps.processManager;
+    this.installPaths = deps.installPaths ?? AHK_INSTALL_PATHS;
+    this.env = deps.env ?? process.env;
+    this.newId = deps.newId ?? randomUUID;
+    this.scriptsFolder = scriptsFolderOf(deps.dataFolder ?? getUserDataFolder());
+    fs.mkdirSync(this.scriptsFolder, { recursive: true });
+  }
+
+  listScripts(): AhkScript[] {
+    return this.repository.findAll().map((script) => this.withLiveStatus(script));
+  }
+
+  getScript(id: string): AhkScript | null {
+    const script = this.repository.findById(id);
+    return script ? this.withLiveStatus(script) : null;
+  }
+
+  createScript(input: CreateAhkScriptInput): AhkScript {
+    const id = this.newId();
+    const fileName = sanitizeScriptName(input.name) + '.ahk';
+    const location = this.prepareScriptFile(id, fileName);
+    const content = input.content ?? newScriptContent(input.name);
+    const script = this.createRowOrTidy(location.folder, () =>
+      this.repository.create(id, { name: input.name, fileName, content, ahkVersion: input.ahkVersion ?? 'v2' }),
+    );
+    fs.writeFileSync(location.file, content, 'utf8');
+    log.info('Created AHK script: %s (%s)', script.name, script.id);
+    return script;
+  }
+
+  /** Stores a script pulled from the backend under its own id and file name. */
+  importRemoteScript(remote: RemoteAhkScript): AhkScript {
+    const location = this.prepareScriptFile(remote.id, remote.fileName);
+    const script = this.createRowOrTidy(location.folder, () =>
+      this.repository.create(remote.id, {
+        name: remote.name,
+        fileName: remote.fileName,
+        content: remote.content,
+        ahkVersion: remote.ahkVersion,
+      }),
+    );
+    fs.writeFileSync(location.file, script.content, 'utf8');
+    log.info('Imported remote AHK script: %s (%s)', script.name, script.id);
+    return script;
+  }
+
+  /** A rename keeps the file's name; new content rewrites that same file. */
+  updateScript(id: string, changes: AhkScriptPatch): AhkScript {
+    const existing = this.repository.findById(id);
+    if (!existing) throw notFound(id);
+    const updated = this.repository.update(id, changes);
+    if (!updated) throw new Error('Failed to update AHK script: ' + id);
+    if (changes.content !== undefined) {
+      fs.writeFileSync(this.prepareScriptFile(id, existing.fileName).file, updated.content, 'utf8');
+    }
+    log.info('Updated AHK script: %s', updated.name);
+    return this.withLiveStatus(updated);
+  }
+
+  /** Stops the script's process without waiting; a file that cannot be removed does not keep the row. */
+  deleteScript(id: string): boolean {
+    const script = this.repository.findById(id);
+    if (!script) return false;
+    this.processManager.stopScript(id).catch((error: unknown) => log.warn('Stop of deleted script %s failed: %s', id, errorText(error)));
+    try {
+      const { folder, file } = locateScriptFile(this.scriptsFolder, id, script.fileName);
+      fs.rmSync(file, { force: true });
+      removeFolderIfEmpty(folder);
+    } catch (error) {
+      log.warn('Could not delete script file: %s', errorText(error));
+    }
+    return this.repository.delete(id);
+  }
+
+  /** Reads exactly the file named (never one of the managed files) into a new script. */
+  importScript(filePath: string, name: string): AhkScript {
+    const resolved = path.resolve(filePath);
+    if (this.isManagedPath(resolved)) throw new Error('Path is inside managed scripts directory');
+    if (!isExistingFile(resolved)) throw new Error('File not found: ' + filePath);
+    const text = fs.readFileSync(resolved, 'utf8');
+    return this.createScript({ name, content: text, ahkVersion: ahkVersionOfText(text) });
+  }
+
+  /** Writes the stored text to exactly the path asked for, and nowhere else. */
+  exportScript(id: string, exportPath: string): void {
+    const script = this.repository.findById(id);
+    if (!script) throw notFound(id);
+    const target = path.resolve(exportPath);
+    fs.writeFileSync(target, script.content, 'utf8');
+    log.info('Exported script %s to %s', script.name, target);
+  }
+
+  async runScript(id: string): Promise<AhkProcessInfo> {
+    const script = this.repository.findById(id);
+    if (!script) throw notFound(id);
+    const executable = this.resolveExecutable();
+    if (!executable) throw new Error(RUN_EXECUTABLE_NOT_FOUND);
+    if (!isExistingFile(executable)) throw new Error('AutoHotkey executable not found at: ' + executable);
+    const { file } = this.prepareScriptFile(id, script.fileName);
+    if (!fs.existsSync(file)) fs.writeFileSync(file, script.content, 'utf8');
+    return this.processManager.startScript(id, executable, file);
+  }
+
+  stopScript(id: string): Promise<void> {
+    return this.processManager.stopScript(id);
+  }
+
+  /** Rewrites the file from the stored text first; a missing executable fails in the process manager. */
+  async restartScript(id: string): Promise<AhkProcessInfo> {
+    const script = this.repository.findById(id);
+    if (!script) throw notFound(id);
+    const executable = this.resolveExecutable();
+    if (!executable) throw new Error(RESTART_EXECUTABLE_NOT_FOUND);
+    const { file } = this.prepareScriptFile(id, script.fileName);
+    fs.writeFileSync(file, script.content, 'utf8');
+    return this.processManager.restartScript(id, executable, file);
+  }
+
+  getScriptStatus(id: string): AhkProcessStatus {
+    return this.processManager.getStatus(id);
+  }
+
+  /** The install paths in order, then AutoHotkey.exe in each search-path directory. Never saves anything. */
+  detectAutoHotkey(): AhkDetectionResult {
+    const installed = this.installPaths.find(isExistingFile);
+    if (installed) {
+      log.info('AutoHotkey detected at: %s', installed);
+      return { found: true, path: installed, version: ahkVersionFromPath(installed) };
+    }
+    for (const directory of executableSearchPath(this.env)) {
+      const candidate = path.join(directory, AHK_EXECUTABLE_NAME);
+      if (isExistingFile(candidate)) return { found: true, path: candidate, version: null };
+    }
+    return { found: false, path: null, version: null };
+  }
+
+  getSettings(): AhkSettings {
+    return this.repository.getSettings();
+  }
+
+  saveSettings(settings: AhkSettings): void {
+    this.repository.saveSettings(settings);
+  }
+
+  getScriptFilePath(id: string): string | null {
+    const script = this.repository.findById(id);
+    return script ? this.prepareScriptFile(id, script.fileName).file : null;
+  }
+
+  /**
+   * Runs generated text once under `__visual__<name>`. While that key's earlier run is still alive the
+   * file is rewritten but no second process starts.
+   */
+  async runContent(content: string, name: string): Promise<AhkProcessInfo> {
+    const executable = this.resolveExecutable();
+    if (!executable) throw new Error(GENERATED_EXECUTABLE_NOT_FOUND);
+    const sanitized = sanitizeScriptName(name);
+    const key = VISUAL_RUN_KEY_PREFIX + sanitized;
+    const { file } = this.prepareScriptFile(key, sanitized + '.ahk');
+    fs.writeFileSync(file, content, 'utf8');
+    log.info('Running generated AHK for visual rule: %s', name);
+    return this.processManager.startScript(key, executable, file);
+  }
+
+  /** Replaces a hotkey rule's resident script: the old process is stopped (awaited) before the new file is written. */
+  async runContentForRule(ruleId: string, content: string, ruleName: string): Promise<AhkProcessInfo> {
+    const executable = this.resolveExecutable();
+    if (!executable) throw new Error(GENERATED_EXECUTABLE_NOT_FOUND);
+    const key = hotkeyRuleKey(ruleId);
+    const { file } = this.prepareScriptFile(key, HOTKEY_SCRIPT_FILE_NAME);
+    await this.processManager.stopScript(key);
+    fs.writeFileSync(file, content, 'utf8');
+    log.info('Starting hotkey AHK for rule %s (%s)', ruleId, ruleName);
+    return this.processManager.startScript(key, executable, file);
+  }
+
+  stopRuleContent(ruleId: string): Promise<void> {
+    return this.processManager.stopScript(hotkeyRuleKey(ruleId));
+  }
+
+  private withLiveStatus(script: AhkScript): AhkScript {
+    return { ...script, status: this.processManager.getStatus(script.id), pid: null };
+  }
+
+  /** The configured path (an empty text stays empty and so counts as none), else what detection finds. */
+  private resolveExecutable(): string | null {
+    const { executablePath } = this.repository.getSettings();
+    return executablePath ?? this.detectAutoHotkey().path;
+  }
+
+  /** Checks the folder and file name, creates the folder, and answers where the file goes. */
+  private prepareScriptFile(folderName: string, fileName: string): { folder: string; file: string } {
+    const location = locateScriptFile(this.scriptsFolder, folderName, fileName);
+    fs.mkdirSync(location.folder, { recursive: true });
+    return location;
+  }
+
+  /** Creates the row; when that fails (a taken name), the folder just made for it goes again. */
+  private createRowOrTidy(folder: string, create: () => AhkScript): AhkScript {
+    try {
+      return create();
+    } catch (error) {
+      removeFolderIfEmpty(folder);
+      throw error;
+    }
+  }
+
+  private isManagedPath(resolved: string): boolean {
+    if (isSameOrInside(this.scriptsFolder, resolved)) return true;
+    // A link outside that points inside names a managed file all the same.
+    if (!fs.existsSync(resolved)) return false;
+    return isSameOrInside(fs.realpathSync(this.scriptsFolder), fs.realpathSync(resolved));
+  }
+}
+
+function removeFolderIfEmpty(folder: string): void {
+  if (fs.existsSync(folder) && fs.readdirSync(folder).length === 0) fs.rmdirSync(folder);
+}

@@ -1,0 +1,153 @@
+import { moduleLogger } from '../../core/logging/logger.js';
+import { buildRuleHotkeyTrigger, compileVisualActionsToAhk, DEFAULT_OVERLAY_PORT } from '../../shared/ahk/index.js';
+import type { AutomationRule, RuleTriggerMode, VisualAction } from '../../shared/types/automation.js';
+import type { AhkScriptService } from '../ahk/AhkScriptService.js';
+import { hotkeyRuleKey, visualRunKey } from '../ahk/scriptPaths.js';
+
+const log = moduleLogger('VisualActionExecutor');
+
+/** What the executor needs of the script service. */
+export type VisualScriptRunner = Pick<AhkScriptService, 'runContent' | 'runContentForRule' | 'stopRuleContent' | 'getScriptStatus'>;
+
+export interface VisualCompileOptions {
+  scriptName?: string;
+  visualTriggerMode?: RuleTriggerMode;
+  hotkeyCombination?: string | null;
+  hotkeyBlockKey?: boolean;
+  hotkeyGuardVariable?: string | null;
+}
+
+/**
+ * How a one-shot run went: its process was started, the list was empty, or the previous run of the
+ * same name was still alive, so no second process started.
+ */
+export type VisualRunOutcome = 'started' | 'empty' | 'alreadyRunning';
+
+const DEFAULT_RULE_SCRIPT_NAME = 'Visual Rule';
+
+function isBlank(text: string | null | undefined): boolean {
+  return typeof text !== 'string' || text.trim() === '';
+}
+
+function isVisualHotkeyRule(rule: AutomationRule): boolean {
+  return rule.builderMode === 'visual' && rule.visualTriggerMode === 'hotkey';
+}
+
+/** A rule that keeps a resident AutoHotkey process. */
+export function isEligibleHotkeyRule(rule: AutomationRule): boolean {
+  return isVisualHotkeyRule(rule) && rule.isActive && !isBlank(rule.hotkeyCombination) && rule.actions.length > 0;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isAlive(status: string): boolean {
+  return status === 'STARTING' || status === 'RUNNING';
+}
+
+/** Runs visual action lists as AutoHotkey scripts and keeps one resident process per hotkey rule. */
+export class VisualActionExecutor {
+  constructor(
+    private readonly scripts: VisualScriptRunner,
+    private readonly port: number = DEFAULT_OVERLAY_PORT,
+  ) {}
+
+  /** Completes once the script's process has been started (or has already ended). */
+  async execute(actions: readonly VisualAction[], scriptName: string): Promise<VisualRunOutcome> {
+    if (actions.length === 0) {
+      log.info('Visual rule "%s" has no actions — skipping', scriptName);
+      return 'empty';
+    }
+    const text = this.compile(actions, { scriptName });
+    log.info('Compiled visual rule "%s" → %d chars of AHK', scriptName, text.length);
+    // Read before the run: a live previous run under the same key means no new process starts.
+    const previousAlive = isAlive(this.scripts.getScriptStatus(visualRunKey(scriptName)));
+    await this.scripts.runContent(text, scriptName);
+    return previousAlive ? 'alreadyRunning' : 'started';
+  }
+
+  compile(actions: readonly VisualAction[], options: VisualCompileOptions = {}): string {
+    const trigger =
+      options.visualTriggerMode === 'hotkey' && !isBlank(options.hotkeyCombination)
+        ? buildRuleHotkeyTrigger(options.hotkeyCombination as string, options.hotkeyBlockKey, actions)
+        : null;
+    return compileVisualActionsToAhk(actions, {
+      scriptName: options.scriptName ?? DEFAULT_RULE_SCRIPT_NAME,
+      localServerPort: this.port,
+      trigger,
+      hotkeyGuardVariable: options.hotkeyGuardVariable,
+    });
+  }
+
+  /** The text the rule compiles to, for the window's preview of a stored rule. */
+  getGeneratedAhk(rule: Partial<AutomationRule> & Pick<AutomationRule, 'actions'>): string {
+    const scriptName = !isBlank(rule.giftName) ? (rule.giftName as string) : `rule-${rule.id || 'preview'}`;
+    return this.compile(rule.actions, {
+      scriptName,
+      visualTriggerMode: rule.visualTriggerMode,
+      hotkeyCombination: rule.hotkeyCombination,
+      hotkeyBlockKey: rule.hotkeyBlockKey,
+      hotkeyGuardVariable: rule.hotkeyGuardVariable,
+    });
+  }
+
+  /** Brings the rule's resident process to the state the rule asks for; an eligible rule is restarted. */
+  async syncHotkeyRule(rule: AutomationRule): Promise<void> {
+    if (!isEligibleHotkeyRule(rule)) {
+      await this.scripts.stopRuleContent(rule.id);
+      return;
+    }
+    const combination = rule.hotkeyCombination as string;
+    const trigger = buildRuleHotkeyTrigger(combination, rule.hotkeyBlockKey, rule.actions);
+    if (!trigger) {
+      log.warn('Invalid hotkey for rule "%s": %s', rule.giftName, combination);
+      await this.scripts.stopRuleContent(rule.id);
+      return;
+    }
+    const text = compileVisualActionsToAhk(rule.actions, {
+      scriptName: rule.giftName !== '' ? rule.giftName : combination,
+      localServerPort: this.port,
+      trigger,
+      hotkeyGuardVariable: rule.hotkeyGuardVariable,
+    });
+    await this.scripts.runContentForRule(rule.id, text, rule.giftName);
+    log.info('Hotkey rule active: "%s" → %s', rule.giftName, combination);
+  }
+
+  stopHotkeyRule(ruleId: string): Promise<void> {
+    return this.scripts.stopRuleContent(ruleId);
+  }
+
+  /**
+   * Syncs every visual hotkey rule, then stops the resident process of every other rule that is
+   * hotkey-triggered or still has one (a rule moved to the "ahk" builder or to the gift trigger).
+   * One rule failing is logged and the pass goes on with the next.
+   */
+  async syncAllHotkeyRules(rules: readonly AutomationRule[]): Promise<void> {
+    const eligible = new Set<string>();
+    for (const rule of rules) {
+      if (!isVisualHotkeyRule(rule)) continue;
+      if (isEligibleHotkeyRule(rule)) eligible.add(rule.id);
+      await this.guarded(rule, () => this.syncHotkeyRule(rule));
+    }
+    for (const rule of rules) {
+      if (eligible.has(rule.id)) continue;
+      const resident = rule.visualTriggerMode === 'hotkey' || this.scripts.getScriptStatus(hotkeyRuleKey(rule.id)) !== 'STOPPED';
+      if (resident) await this.guarded(rule, () => this.scripts.stopRuleContent(rule.id));
+    }
+  }
+
+  /** Stops the resident processes of the list's visual hotkey rules, all at the same time. */
+  async stopAllHotkeyRules(rules: readonly AutomationRule[]): Promise<void> {
+    await Promise.all(rules.filter(isVisualHotkeyRule).map((rule) => this.guarded(rule, () => this.scripts.stopRuleContent(rule.id))));
+  }
+
+  private async guarded(rule: AutomationRule, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      log.error('Hotkey rule "%s" (%s) failed: %s', rule.giftName, rule.id, errorText(error));
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import { AhkProcessManager } from '../../automation/ahk/AhkProcessManager.js';
+import { WendmoorApiClient } from '../backend/WendmoorApiClient.js';
+import { DatabaseService } from '../database/DatabaseService.js';
+import { AppEventBus } from '../events/AppEventBus.js';
+import { IpcRegistry } from '../ipc/IpcRegistry.js';
+import { LiveSessionService } from '../live/LiveSessionService.js';
+import { RealtimeService } from '../realtime/RealtimeService.js';
+import { SettingsService } from '../settings/SettingsService.js';
+import type { AppContext } from './AppContext.js';
+import { GiftScrapeService } from '../catalog/GiftScrapeService.js';
+
+type RequiredKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
+
+/**
+ * The process-wide single instances, created when the program loads: every field of AppContext that
+ * is always there, less the window's two, which the composition root adds.
+ */
+export type CoreSingletons = Omit<Pick<AppContext, RequiredKeys<AppContext>>, 'mainWindow' | 'getWindow'>;
+
+/**
+ * Creates the single instances in their fixed order. Add a new one at its place in the order
+ * (database, settings, key-press service, event bus, API client, live-session service, realtime
+ * channel, gift scraper, AutoHotkey process manager, updater, clip-marker hotkey) and its field to
+ * AppContext and CoreSingletons. Constructing them reads no file and opens no connection; start-up
+ * calls them.
+ */
+export function createSingletons(): CoreSingletons {
+  const database = DatabaseService.getInstance();
+  const settings = SettingsService.getInstance();
+  const bus = AppEventBus.getInstance();
+  const api = new WendmoorApiClient();
+  const liveSession = new LiveSessionService({ api, bus });
+  const realtime = new RealtimeService({ bus });
+  const giftScraper = GiftScrapeService.getInstance();
+  const ahkProcessManager = new AhkProcessManager();
+  const ipc = new IpcRegistry();
+  return { database, settings, bus, api, liveSession, realtime, giftScraper, ahkProcessManager, ipc };
+}

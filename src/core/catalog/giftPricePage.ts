@@ -1,0 +1,70 @@
+import { parse } from 'node-html-parser';
+import type { HTMLElement } from 'node-html-parser';
+import type { ScrapedGift } from '../../shared/types/giftCatalog.js';
+
+/**
+ * Reads the gifts out of the price page. The markup binds only through the classes "gift", "gift-name"
+ * and "gift-price", the "data-price" attribute and the first image's "src".
+ */
+export function parseGiftPricePage(html: string, pageUrl: string, region: string): ScrapedGift[] {
+  const gifts: ScrapedGift[] = [];
+  for (const element of parse(html).querySelectorAll('.gift')) {
+    const name = joinedText(element, '.gift-name');
+    if (name === '') continue;
+    gifts.push({
+      name,
+      price: readPrice(joinedText(element, '.gift-price')),
+      imageUrl: resolveImageUrl(element.querySelector('img')?.getAttribute('src') ?? '', pageUrl),
+      priceCategory: element.getAttribute('data-price') ?? null,
+      region,
+    });
+  }
+  return gifts;
+}
+
+/** Only the decimal digits count: "1.234💎" is 1234, a text without digits 0. */
+export function readPrice(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  const price = digits === '' ? 0 : Number(digits);
+  return Number.isSafeInteger(price) ? price : 0;
+}
+
+/**
+ * An absolute address for an image "src": relative values are resolved against the page. Only http and
+ * https addresses are kept (a javascript: or data: source gives the empty text).
+ */
+export function resolveImageUrl(src: string, pageUrl: string): string {
+  const value = src.trim();
+  if (value === '') return '';
+  let resolved: URL;
+  try {
+    resolved = new URL(value, pageUrl);
+  } catch {
+    // An address that does not parse is no image the window could show.
+    return '';
+  }
+  if (!isWebAddress(resolved)) return '';
+  return value.startsWith('http') ? value : resolved.href;
+}
+
+export function isWebImageUrl(value: string): boolean {
+  if (value === '') return true;
+  try {
+    return isWebAddress(new URL(value));
+  } catch {
+    // Not an absolute address.
+    return false;
+  }
+}
+
+function isWebAddress(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+function joinedText(element: HTMLElement, selector: string): string {
+  return element
+    .querySelectorAll(selector)
+    .map((part) => part.text)
+    .join('')
+    .trim();
+}

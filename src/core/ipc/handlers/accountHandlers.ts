@@ -1,0 +1,196 @@
+import { IpcChannels } from '../../../shared/ipcChannels.js';
+import { ipcFail, ipcOk } from '../../../shared/ipcResult.js';
+import type { AuthSession } from '../../../shared/types/session.js';
+import type { LiveGiftEventFilter } from '../../backend/backendRecords.js';
+import type { IpcRegistrar } from '../IpcRegistry.js';
+import { asRecord, backendId, checkArgument, liveStartRequest, loginRequest, registerRequest, settingsUpdate } from './argumentRules.js';
+import { configureApiClient, connectRealtime } from './backendSession.js';
+import type { CoreHandlerDeps } from './handlerDeps.js';
+
+/** Account, LIVE sessions and clips, realtime, gift log, gift history, group tops and settings. */
+export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandlerDeps): void {
+  const { api, settings, realtime, liveSession, giftLog, bus } = deps;
+  const configure = () => configureApiClient(settings, api);
+
+  /** Stores the session the backend answered and tells every listener who is signed in now. */
+  const signIn = (session: AuthSession): AuthSession => {
+    settings.saveAuth(session.accessToken, session.user);
+    configure();
+    connectRealtime(settings, realtime);
+    bus.emitAuthChanged(session);
+    return session;
+  };
+
+  register(IpcChannels.AUTH_LOGIN, async (arg) => {
+    const rules = checkArgument(loginRequest, arg);
+    if (!rules.ok) return ipcFail(rules.message);
+    configure();
+    const session = requireAuthSession(await api.login(rules.value.email, rules.value.password));
+    return ipcOk(signIn(session), 'Login successful');
+  });
+
+  register(IpcChannels.AUTH_REGISTER, async (arg) => {
+    const rules = checkArgument(registerRequest, arg);
+    if (!rules.ok) return ipcFail(rules.message);
+    configure();
+    const { name, email, password } = rules.value;
+    const session = requireAuthSession(await api.register(name, email, password));
+    return ipcOk(signIn(session), 'Registration successful');
+  });
+
+  register(IpcChannels.AUTH_LOGOUT, () => {
+    // The sign-out takes effect in memory first; a failed write of the settings is reported afterwards.
+    realtime.disconnect();
+    api.clearAccessToken();
+    let writeError: unknown = null;
+    try {
+      settings.clearAuth();
+    } catch (error) {
+      writeError = error;
+    }
+    bus.emitAuthChanged(null);
+    if (writeError !== null) throw writeError;
+    return ipcOk(null, 'Logged out');
+  });
+
+  register(IpcChannels.AUTH_GET_SESSION, async () => {
+    const user = settings.getUser();
+    if (!settings.isAuthenticated() || !user) return ipcOk(null);
+    const accessToken = settings.getAccessToken();
+    configure();
+    try {
+      const fresh = await api.getProfile();
+      if (isRecord(fresh)) settings.saveAuth(accessToken, fresh);
+    } catch {
+      // A profile that cannot be fetched (backend away, token refused) leaves the stored session standing.
+    }
+    return ipcOk({ user: settings.getUser() ?? user, accessToken });
+  });
+
+  register(IpcChannels.LIVE_START, async (arg) => {
+    const record = asRecord(arg);
+    const input = record.tiktokUsername === undefined && record.username !== undefined ? { tiktokUsername: record.username } : record;
+    const rules = checkArgument(liveStartRequest, input);
+    if (!rules.ok) return ipcFail(rules.message);
+    await liveSession.start(rules.value.tiktokUsername);
+    return ipcOk(liveSession.getState(), `Live session started for @${rules.value.tiktokUsername}`);
+  });
+
+  register(IpcChannels.LIVE_STOP, async () => {
+    await liveSession.stop();
+    return ipcOk(null, 'Live session stopped');
+  });
+
+  register(IpcChannels.LIVE_GET_STATE, () => ipcOk(liveSession.getState()));
+  register(IpcChannels.LIVE_GET_ACTIVE, async () => ipcOk(await api.getActiveLiveSession()));
+  register(IpcChannels.LIVE_SESSIONS_LIST, async () => ipcOk(await api.getLiveSessions()));
+
+  register(IpcChannels.LIVE_SESSIONS_GET, async (arg) => {
+    const id = backendId(asRecord(arg).id);
+    if (id === null) return ipcFail('id inválido');
+    return ipcOk(await api.getLiveSession(id));
+  });
+
+  register(IpcChannels.LIVE_CLIPS_LIST_ACTIVE, async () => ipcOk(await api.listLiveClipMarkersActive()));
+
+  register(IpcChannels.LIVE_CLIPS_CREATE, async (arg) => {
+    const { label, note } = asRecord(arg);
+    const marker = await api.createLiveClipMarker({ label, note } as { label?: string; note?: string });
+    return ipcOk(marker, `Clip marcado · ${textOf(asRecord(marker).formattedOffset)}`);
+  });
+
+  register(IpcChannels.LIVE_CLIPS_UPDATE, async (arg) => {
+    const { id: rawId, label, note } = asRecord(arg);
+    if (rawId === undefined || rawId === null || rawId === 0 || rawId === '') return ipcFail('id es obligatorio');
+    const id = backendId(rawId);
+    if (id === null) return ipcFail('id inválido');
+    return ipcOk(await api.updateLiveClipMarker(id, { label, note } as { label?: string; note?: string }), 'Clip actualizado');
+  });
+
+  register(IpcChannels.LIVE_CLIPS_DELETE, async (arg) => {
+    const id = backendId(asRecord(arg).id);
+    if (id === null) return ipcFail('id inválido');
+    await api.deleteLiveClipMarker(id);
+    return ipcOk(true, 'Clip eliminado');
+  });
+
+  register(IpcChannels.LIVE_CLIPS_LIST_SESSION, async (arg) => {
+    const sessionId = backendId(asRecord(arg).sessionId);
+    if (sessionId === null) return ipcFail('sessionId inválido');
+    return ipcOk(await api.listLiveClipMarkersForSession(sessionId));
+  });
+
+  register(IpcChannels.REALTIME_GET_STATE, () => ipcOk(realtime.getState()));
+
+  register(IpcChannels.REALTIME_RECONNECT, () => {
+    connectRealtime(settings, realtime);
+    return ipcOk(realtime.getState(), 'Reconnecting');
+  });
+
+  register(IpcChannels.LOGS_GET_ALL, () => ipcOk(giftLog.findLatest()));
+
+  register(IpcChannels.LIVE_EVENTS_LIST, async (arg) => {
+    if (!settings.isAuthenticated()) return ipcFail('Debes iniciar sesión para ver el historial de regalos');
+    return answerOwnFailure(() => api.getLiveGiftEvents(giftEventFilter(asRecord(arg))), 'Error al cargar historial de regalos');
+  });
+
+  register(IpcChannels.ACTIVITY_GET_GROUP_TOPS, async (arg) => {
+    const { since, profileId } = asRecord(arg);
+    if (typeof since !== 'string' || since.trim() === '') return ipcFail('since is required');
+    if (!settings.isAuthenticated()) return ipcFail('Debes iniciar sesión para cargar tops por período');
+    return answerOwnFailure(() => api.getActivityGroupTops(since, backendId(profileId)), 'Error al cargar tops por grupo');
+  });
+
+  register(IpcChannels.SETTINGS_GET, () => ipcOk(settings.getPublicSettings()));
+
+  register(IpcChannels.SETTINGS_SAVE, (arg) => {
+    const rules = checkArgument(settingsUpdate, arg);
+    if (!rules.ok) return ipcFail(rules.message);
+    settings.saveSettings(rules.value);
+    configure();
+    realtime.setServerUrl(settings.getApiBaseUrl());
+    if (settings.isAuthenticated()) connectRealtime(settings, realtime);
+    return ipcOk(settings.getPublicSettings(), 'Settings saved');
+  });
+}
+
+/** The history and group-top requests answer their own backend failures, without an error line. */
+async function answerOwnFailure(call: () => Promise<unknown>, fallback: string) {
+  try {
+    return ipcOk(await call());
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    return ipcFail(message || fallback);
+  }
+}
+
+/** Only fields of the right type reach the query; anything else is left out. */
+function giftEventFilter(record: Record<string, unknown>): LiveGiftEventFilter {
+  const whole = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined);
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return {
+    page: whole(record.page),
+    limit: whole(record.limit),
+    from: text(record.from),
+    to: text(record.to),
+    giftName: text(record.giftName),
+    sessionId: whole(record.sessionId),
+  };
+}
+
+/** A sign-in reply must carry a token and a user record before anything is stored. */
+function requireAuthSession(reply: unknown): AuthSession {
+  const record = asRecord(reply);
+  if (typeof record.accessToken !== 'string' || record.accessToken.trim() === '' || !isRecord(record.user)) {
+    throw new Error('The backend answered the sign-in without a session');
+  }
+  return reply as AuthSession;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> & { name: string; role: string } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

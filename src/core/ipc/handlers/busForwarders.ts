@@ -1,0 +1,71 @@
+import { RendererEvents, type RendererEvent } from '../../../shared/ipcChannels.js';
+import type { BackendGiftEvent } from '../../../shared/types/realtime.js';
+import type { WindowEventSink } from '../../app/AppContext.js';
+import { AppEvents, type AppEventBus, type AppEventName, type AppEventPayloads } from '../../events/AppEventBus.js';
+
+/** What the window's live feed shows for one gift. */
+export interface LiveFeedGift {
+  giftId: number;
+  giftName: string;
+  repeatCount: number;
+  /** The gift's total diamonds. */
+  diamondCount: number;
+  senderName: string;
+  /** When the core heard of it, epoch milliseconds. */
+  timestamp: number;
+}
+
+export interface LiveFeedEvent {
+  gift: LiveFeedGift;
+  mapping: null;
+  executed: false;
+  keyCombination: null;
+  kind: 'gift';
+  hasAction: boolean;
+}
+
+export function liveFeedEventOf(gift: BackendGiftEvent, now: number = Date.now()): LiveFeedEvent {
+  return {
+    gift: {
+      giftId: gift.giftId,
+      giftName: gift.giftName,
+      repeatCount: gift.repeatCount,
+      diamondCount: gift.totalDiamonds,
+      senderName: gift.senderName,
+      timestamp: now,
+    },
+    mapping: null,
+    executed: false,
+    keyCombination: null,
+    kind: 'gift',
+    hasAction: gift.hasAction,
+  };
+}
+
+/**
+ * Sends eight bus events on to the main window. An event for a window that is gone or destroyed is
+ * dropped, never queued. Returns the function that ends every forwarder.
+ */
+export function forwardBusEventsToWindow(bus: AppEventBus, getWindow: () => WindowEventSink | null): () => void {
+  const send = (channel: RendererEvent, payload: unknown) => {
+    const window = getWindow();
+    if (!window || window.isDestroyed()) return;
+    window.send(channel, payload);
+  };
+  const forward = <E extends AppEventName>(event: E, channel: RendererEvent, payloadOf: (payload: AppEventPayloads[E]) => unknown = (p) => p) =>
+    bus.subscribe(event, (payload) => send(channel, payloadOf(payload)));
+
+  const unsubscribers = [
+    forward(AppEvents.BACKEND_GIFT_RECEIVED, RendererEvents.GIFT_RECEIVED, (gift) => liveFeedEventOf(gift)),
+    forward(AppEvents.GIFT_UNKNOWN, RendererEvents.GIFT_UNKNOWN),
+    forward(AppEvents.CONNECTION_CHANGED, RendererEvents.CONNECTION_STATUS),
+    forward(AppEvents.REALTIME_CHANGED, RendererEvents.REALTIME_STATUS),
+    forward(AppEvents.ACTION_EXECUTED, RendererEvents.ACTION_EXECUTED),
+    forward(AppEvents.PLAY_SOUND, RendererEvents.PLAY_SOUND),
+    forward(AppEvents.AUTH_CHANGED, RendererEvents.AUTH_CHANGED),
+    forward(AppEvents.BATTLE_UPDATED, RendererEvents.BATTLE_UPDATED),
+  ];
+  return () => {
+    for (const unsubscribe of unsubscribers) unsubscribe();
+  };
+}

@@ -1,0 +1,159 @@
+import { moduleLogger } from '../logging/logger.js';
+import {
+  loadNutKeyboardSynthesizer,
+  type KeyboardSynthesizer,
+  type KeyboardSynthesizerLoader,
+  type SynthKey,
+  type SynthTiming,
+} from '../../platform/keyboardSynthesizer.js';
+import type { PressMode } from '../../shared/types/realtime.js';
+
+const log = moduleLogger('HotkeyExecutionService');
+
+/** How long a tap holds its keys. */
+export const TAP_DURATION_MS = 35;
+
+/** No pause between the synthesiser's own actions and 1 ms after each key event, so a tap stays short. */
+const SYNTH_TIMING: SynthTiming = { autoDelayMs: 0, keyEventDelayMs: 1 };
+
+export const KEYBOARD_UNAVAILABLE_MESSAGE = 'Keyboard automation is not available on this system.';
+export const KEYS_REQUIRED_MESSAGE = 'At least one key is required';
+export const HOLD_DURATION_REQUIRED_MESSAGE = 'holdDurationMs is required when pressMode is HOLD';
+export const UNSUPPORTED_KEYS_PREFIX = 'Unsupported key(s): ';
+export const EXECUTION_FAILED_PREFIX = 'Hotkey execution failed: ';
+
+export interface KeyPressOptions {
+  /** "TAP" when absent. */
+  pressMode?: PressMode;
+  /** Whole milliseconds; used only with "HOLD". */
+  holdDurationMs?: number;
+}
+
+export interface HotkeyExecutionDeps {
+  /** Loads the platform's synthesiser or raises why it cannot; the nut-js one unless a test says otherwise. */
+  loadSynthesizer?: KeyboardSynthesizerLoader;
+}
+
+/**
+ * The one place where key names become real key presses. Keeps no state per call, so several
+ * executions may run at once; their key events interleave at the waits.
+ */
+export class HotkeyExecutionService {
+  private static instance: HotkeyExecutionService | null = null;
+  private readonly synthesizer: KeyboardSynthesizer | null;
+
+  /** The process-wide instance; creating it loads the synthesiser. */
+  static getInstance(): HotkeyExecutionService {
+    HotkeyExecutionService.instance ??= new HotkeyExecutionService();
+    return HotkeyExecutionService.instance;
+  }
+
+  constructor(deps: HotkeyExecutionDeps = {}) {
+    this.synthesizer = loadSynthesizer(deps.loadSynthesizer ?? (() => loadNutKeyboardSynthesizer()));
+  }
+
+  isAvailable(): boolean {
+    return this.synthesizer !== null;
+  }
+
+  validateKeys(keys: readonly string[] | null | undefined): boolean {
+    const synthesizer = this.synthesizer;
+    if (!synthesizer || !Array.isArray(keys) || keys.length === 0) return false;
+    return resolveKeys(synthesizer, keys).unsupported.length === 0;
+  }
+
+  /** Completes once the keys are released; raises on any failure, with nothing left held down. */
+  async execute(keys: readonly string[] | null | undefined, options: KeyPressOptions = {}): Promise<void> {
+    const synthesizer = this.synthesizer;
+    if (!synthesizer) throw new Error(KEYBOARD_UNAVAILABLE_MESSAGE);
+    if (!Array.isArray(keys) || keys.length === 0) throw new Error(KEYS_REQUIRED_MESSAGE);
+    const mode = options.pressMode ?? 'TAP';
+    const holdMs = options.holdDurationMs;
+    const holding = mode === 'HOLD';
+    // A negative or non-numeric hold time is as unusable as a missing one.
+    if (holding && !(typeof holdMs === 'number' && Number.isFinite(holdMs) && holdMs > 0)) {
+      throw new Error(HOLD_DURATION_REQUIRED_MESSAGE);
+    }
+    const { resolved, unsupported } = resolveKeys(synthesizer, keys);
+    if (unsupported.length > 0) throw new Error(UNSUPPORTED_KEYS_PREFIX + unsupported.join(', '));
+
+    const combination = keys.join('+');
+    log.debug('Executing: keys=%s mode=%s holdMs=%s', combination, mode, holding ? holdMs : null);
+    try {
+      await pressAll(synthesizer, resolved);
+      await sleep(holding ? (holdMs as number) : TAP_DURATION_MS);
+      await releaseAll(synthesizer, resolved);
+    } catch (error) {
+      const message = errorMessage(error);
+      log.error('Failed to execute keys "%s": %s', combination, message);
+      throw new Error(EXECUTION_FAILED_PREFIX + message);
+    }
+    log.info('Executed keys: %s (%s)', combination, mode);
+  }
+}
+
+function loadSynthesizer(load: KeyboardSynthesizerLoader): KeyboardSynthesizer | null {
+  let synthesizer: KeyboardSynthesizer;
+  try {
+    synthesizer = load();
+  } catch (error) {
+    log.error('Failed to load keyboard synthesizer: %s. Hotkey execution will be disabled.', errorMessage(error));
+    return null;
+  }
+  try {
+    synthesizer.setTiming(SYNTH_TIMING);
+  } catch (error) {
+    log.warn('Could not set keyboard synthesizer timing, keeping its defaults: %s', errorMessage(error));
+  }
+  log.info('Keyboard synthesizer loaded');
+  return synthesizer;
+}
+
+function resolveKeys(synthesizer: KeyboardSynthesizer, keys: readonly string[]): { resolved: SynthKey[]; unsupported: string[] } {
+  const resolved: SynthKey[] = [];
+  const unsupported: string[] = [];
+  for (const name of keys) {
+    const key = typeof name === 'string' ? synthesizer.resolveKey(name.trim().toLowerCase()) : null;
+    if (key === null) unsupported.push(String(name));
+    else resolved.push(key);
+  }
+  return { resolved, unsupported };
+}
+
+/** Presses the keys in order, one key event each. When one fails, those already down are let go first. */
+async function pressAll(synthesizer: KeyboardSynthesizer, keys: readonly SynthKey[]): Promise<void> {
+  const down: SynthKey[] = [];
+  for (const key of keys) {
+    try {
+      await synthesizer.pressKey(key);
+    } catch (error) {
+      await releaseAll(synthesizer, down).catch((releaseError: unknown) => {
+        log.error('Keys may still be held after a failed press: %s', errorMessage(releaseError));
+      });
+      throw error;
+    }
+    down.push(key);
+  }
+}
+
+/** Releases the keys in reverse order, modifiers last; tries every key and raises the first failure. */
+async function releaseAll(synthesizer: KeyboardSynthesizer, keys: readonly SynthKey[]): Promise<void> {
+  const failures: unknown[] = [];
+  for (const key of [...keys].reverse()) {
+    try {
+      await synthesizer.releaseKey(key);
+    } catch (error) {
+      log.error('Failed to release key %s: %s', synthesizer.describeKey(key), errorMessage(error));
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,155 @@
+import type { WendmoorApiClient } from '../backend/WendmoorApiClient.js';
+import type { AppEventBus } from '../events/AppEventBus.js';
+import { moduleLogger } from '../logging/logger.js';
+import type { LiveConnectedEvent, LiveDisconnectedEvent } from '../../shared/types/realtime.js';
+import type { LiveSession, LiveSessionState } from '../../shared/types/session.js';
+
+const log = moduleLogger('LiveSessionService');
+
+export type LiveSessionApi = Pick<WendmoorApiClient, 'startLiveSession' | 'getActiveLiveSession' | 'stopLiveSession'>;
+
+export interface LiveSessionServiceDeps {
+  api: LiveSessionApi;
+  bus: AppEventBus;
+  /** Epoch milliseconds; Date.now when absent. */
+  now?: () => number;
+}
+
+const CLEARED: Readonly<LiveSessionState> = Object.freeze({
+  status: 'disconnected',
+  username: null,
+  connectedAt: null,
+  lastError: null,
+  sessionId: null,
+});
+
+/** A date-time text as epoch milliseconds; null when absent or not readable as a date-time. */
+export function epochOf(dateTime: unknown): number | null {
+  if (typeof dateTime !== 'string' || dateTime === '') return null;
+  const time = Date.parse(dateTime);
+  return Number.isFinite(time) ? time : null;
+}
+
+/** The backend's session record, checked for the fields read here. */
+function checkedSession(record: unknown): LiveSession {
+  const session = record as Partial<LiveSession> | null;
+  const valid = typeof session === 'object' && session !== null
+    && Number.isSafeInteger(session.id)
+    && typeof session.status === 'string'
+    && typeof session.tiktokUsername === 'string';
+  if (!valid) throw new Error('Invalid live session record from the backend');
+  return session as LiveSession;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The desktop's view of the LIVE session the backend watches, fed by the start and stop requests,
+ * the backend's answer about the active session and the realtime LIVE events. Every change is a new
+ * record announced on "app:connection:changed".
+ */
+export class LiveSessionService {
+  private readonly api: LiveSessionApi;
+  private readonly bus: AppEventBus;
+  private readonly now: () => number;
+  private state: LiveSessionState = { ...CLEARED };
+
+  constructor(deps: LiveSessionServiceDeps) {
+    this.api = deps.api;
+    this.bus = deps.bus;
+    this.now = deps.now ?? Date.now;
+  }
+
+  getState(): LiveSessionState {
+    return { ...this.state };
+  }
+
+  /** Records a failure as "error" with its message, then raises it again. */
+  async start(username: string): Promise<void> {
+    this.change({ status: 'connecting', username, lastError: null });
+    let session: LiveSession;
+    try {
+      session = checkedSession(await this.api.startLiveSession(username));
+    } catch (error) {
+      this.change({ status: 'error', lastError: errorText(error) });
+      throw error;
+    }
+    const connected = session.status === 'CONNECTED';
+    this.change({
+      status: connected ? 'connected' : 'connecting',
+      username: session.tiktokUsername,
+      sessionId: session.id,
+      connectedAt: connected ? epochOf(session.startedAt) ?? this.now() : null,
+      lastError: null,
+    });
+    log.info('Live session started: id=%d @%s', session.id, session.tiktokUsername);
+  }
+
+  /** Ends the known session, or else the backend's active one. A failure raises and changes nothing. */
+  async stop(): Promise<void> {
+    let sessionId = this.state.sessionId;
+    if (sessionId === null) {
+      const active = await this.api.getActiveLiveSession();
+      if (active === null) {
+        this.change({ ...CLEARED });
+        return;
+      }
+      sessionId = checkedSession(active).id;
+    }
+    await this.api.stopLiveSession(sessionId);
+    this.change({ ...CLEARED });
+    log.info('Live session stopped');
+  }
+
+  /** Aligns the state with the backend's active session; a failure only logs a warning. */
+  async syncActiveSession(): Promise<void> {
+    try {
+      const active = await this.api.getActiveLiveSession();
+      const session = active === null ? null : checkedSession(active);
+      if (session && (session.status === 'CONNECTED' || session.status === 'PENDING')) {
+        this.change({
+          status: session.status === 'CONNECTED' ? 'connected' : 'connecting',
+          username: session.tiktokUsername,
+          sessionId: session.id,
+          connectedAt: epochOf(session.startedAt) ?? this.now(),
+          lastError: null,
+        });
+      } else {
+        this.change({ ...CLEARED });
+      }
+    } catch (error) {
+      log.warn('Could not sync active session: %s', errorText(error));
+    }
+  }
+
+  handleLiveConnected(event: LiveConnectedEvent): void {
+    this.change({
+      status: 'connected',
+      username: event.tiktokUsername,
+      sessionId: event.sessionId,
+      connectedAt: epochOf(event.startedAt) ?? this.state.connectedAt ?? this.now(),
+      lastError: null,
+    });
+  }
+
+  /** The user name stays, so the dashboard can offer the same name again. */
+  handleLiveDisconnected(event: LiveDisconnectedEvent): void {
+    this.change({
+      status: 'disconnected',
+      sessionId: null,
+      connectedAt: null,
+      lastError: event.reason !== '' ? event.reason : `Disconnected (code ${event.code})`,
+    });
+  }
+
+  private change(fields: Partial<LiveSessionState>): void {
+    this.state = { ...this.state, ...fields };
+    try {
+      this.bus.emitConnectionChanged({ ...this.state });
+    } catch (error) {
+      log.error('A listener of "%s" failed: %s', 'app:connection:changed', error);
+    }
+  }
+}

@@ -1,0 +1,171 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { moduleLogger } from '../core/logging/logger.js';
+
+export const HEARTBEAT_INTERVAL_MS = 15_000;
+export const GIFT_EVENTS_PATH = '/gift-events';
+
+const log = moduleLogger('OverlayHttpServer');
+
+/** True when an upgrade's target, cut at "?" and stripped of trailing "/", is the gift-events path. */
+export function isGiftEventsPath(target: string | undefined): boolean {
+  if (target === undefined) return false;
+  return target.split('?')[0].replace(/\/+$/, '') === GIFT_EVENTS_PATH;
+}
+
+/** What the feed asks of the server that owns it. */
+export interface OverlayFeedHost {
+  buildStateMessage(): object;
+  /** The "gift_senders_state" reply, or null when the server has no gift-senders tally. */
+  giftSendersState(giftId: unknown, giftName: unknown): object | null;
+}
+
+/**
+ * The WebSocket side of the overlay server: overlay clients (state message, three requests,
+ * broadcasts) and gift-events clients (their own feed), one heartbeat over both.
+ */
+export class OverlayWebSocketFeed {
+  private wss: WebSocketServer | null = null;
+  private heartbeatHandle: NodeJS.Timeout | null = null;
+  private readonly giftEventClients = new Set<WebSocket>();
+  private readonly alive = new WeakMap<WebSocket, boolean>();
+
+  constructor(private readonly host: OverlayFeedHost) {}
+
+  open(): void {
+    if (this.wss) return;
+    const wss = new WebSocketServer({ noServer: true });
+    wss.on('error', (error) => log.error('WebSocket server error: %s', error));
+    wss.on('connection', (socket: WebSocket, req: IncomingMessage) => this.handleConnection(socket, req));
+    this.wss = wss;
+    this.heartbeatHandle = setInterval(() => this.pingClients(), HEARTBEAT_INTERVAL_MS);
+  }
+
+  /** Hands an accepted upgrade to the WebSocket server; without one the socket is dropped. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const wss = this.wss;
+    if (!wss) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  }
+
+  /** Clears the heartbeat, terminates every client and closes the WebSocket server. */
+  close(): void {
+    if (this.heartbeatHandle) clearInterval(this.heartbeatHandle);
+    this.heartbeatHandle = null;
+    const wss = this.wss;
+    this.wss = null;
+    if (!wss) return;
+    for (const client of wss.clients) client.terminate();
+    this.giftEventClients.clear();
+    wss.close();
+  }
+
+  clientCount(): number {
+    return this.wss?.clients.size ?? 0;
+  }
+
+  /** Sends the text to every open overlay connection; gift-events clients are skipped. */
+  broadcastRaw(text: string): void {
+    if (!this.wss) return;
+    for (const client of this.wss.clients) {
+      if (this.giftEventClients.has(client) || client.readyState !== WebSocket.OPEN) continue;
+      client.send(text);
+    }
+  }
+
+  /** Sends the text to every open gift-events connection. */
+  broadcastGiftEventRaw(text: string): void {
+    for (const client of this.giftEventClients) {
+      if (client.readyState === WebSocket.OPEN) client.send(text);
+    }
+  }
+
+  giftEventClientCount(): number {
+    return this.giftEventClients.size;
+  }
+
+  sendWs(socket: WebSocket, message: object): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  }
+
+  /** One heartbeat pass: drop whoever did not answer the last ping, ping the rest. */
+  pingClients(): void {
+    if (!this.wss) return;
+    for (const client of this.wss.clients) {
+      if (this.alive.get(client) === false) {
+        client.terminate();
+        continue;
+      }
+      this.alive.set(client, false);
+      client.ping();
+    }
+  }
+
+  private handleConnection(socket: WebSocket, req: IncomingMessage): void {
+    socket.on('error', (error) => log.warn('WebSocket client error: %s', error));
+    this.alive.set(socket, true);
+    socket.on('pong', () => this.alive.set(socket, true));
+    if (isGiftEventsPath(req.url)) this.handleGiftEventsConnection(socket);
+    else this.handleWsConnection(socket);
+  }
+
+  private handleWsConnection(socket: WebSocket): void {
+    log.info('WebSocket client connected (%d total)', this.clientCount());
+    this.sendWs(socket, this.host.buildStateMessage());
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      const message = isBinary ? null : parseMessage(data);
+      if (!message) return;
+      try {
+        this.handleWsMessage(socket, message);
+      } catch (error) {
+        log.debug('Overlay client request dropped: %s', error);
+      }
+    });
+    socket.on('close', () => log.info('WebSocket client disconnected (%d remaining)', this.clientCount()));
+  }
+
+  private handleWsMessage(socket: WebSocket, message: Record<string, unknown>): void {
+    switch (message.type) {
+      case 'get_state':
+        this.sendWs(socket, this.host.buildStateMessage());
+        break;
+      case 'get_gift_senders': {
+        const reply = this.host.giftSendersState(message.giftId, message.giftName);
+        if (reply) this.sendWs(socket, reply);
+        break;
+      }
+      case 'ping':
+        this.sendWs(socket, { type: 'pong' });
+        break;
+      default:
+        break; // Unknown requests are ignored; the connection stays open.
+    }
+  }
+
+  private handleGiftEventsConnection(socket: WebSocket): void {
+    this.giftEventClients.add(socket);
+    log.info('Gift events client connected (%d total)', this.giftEventClients.size);
+    this.sendWs(socket, { type: 'gift_events_ready', timestamp: Date.now() });
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (!isBinary && parseMessage(data)?.type === 'ping') this.sendWs(socket, { type: 'pong' });
+    });
+    socket.on('close', () => {
+      this.giftEventClients.delete(socket);
+      log.info('Gift events client disconnected (%d remaining)', this.giftEventClients.size);
+    });
+  }
+}
+
+/** A client message as an object, or null for anything that is not a JSON object. */
+function parseMessage(data: RawData): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(data.toString());
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null; // Not JSON: ignored without a reply.
+  }
+}

@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import type { ModuleLogger } from '../core/logging/logger.js';
+
+const NO_STORE = 'no-cache, no-store, must-revalidate';
+
+/** A reply that a route decided on before it could answer (bad path, refused request). */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function setCorsHeaders(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': NO_STORE });
+  res.end(JSON.stringify(value));
+}
+
+export function sendPage(res: ServerResponse, html: string): void {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': NO_STORE });
+  res.end(html);
+}
+
+/** Plain text without a cache header; `bareType` gives "text/plain" without a charset. */
+export function sendText(res: ServerResponse, status: number, text: string, bareType = false): void {
+  res.writeHead(status, { 'Content-Type': bareType ? 'text/plain' : 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+export function sendNotFound(res: ServerResponse): void {
+  sendText(res, 404, 'Not Found', true);
+}
+
+/** Reads a file fresh on each request and serves it whole; missing and unreadable files get their texts. */
+export interface FileReply {
+  path: string | null;
+  contentType: string;
+  cacheControl: string;
+  notFoundText: string;
+  readErrorText: string;
+  readErrorLog: string;
+}
+
+export async function sendFile(res: ServerResponse, file: FileReply, log: ModuleLogger): Promise<void> {
+  if (!file.path) {
+    sendText(res, 404, file.notFoundText);
+    return;
+  }
+  let body: Buffer;
+  try {
+    body = await readFile(file.path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') {
+      sendText(res, 404, file.notFoundText);
+      return;
+    }
+    log.error(file.readErrorLog, error);
+    sendText(res, 500, file.readErrorText);
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': file.contentType, 'Cache-Control': file.cacheControl, 'Content-Length': body.length });
+  res.end(body);
+}

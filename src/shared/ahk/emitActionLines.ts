@@ -1,0 +1,411 @@
+import type { VisualAction } from '../types/automation.js';
+import { toAhkKeyDown, toAhkKeyText, toAhkKeyUp, toAhkModifierPrefix, toAhkSendCall } from './ahkKeys.js';
+import {
+  ahkSingleQuoted,
+  ahkString,
+  commentText,
+  DEFAULT_GUARD_VARIABLE,
+  encodePathSegment,
+  finiteNumber,
+  identifierPart,
+  integerNumber,
+  numberText,
+  sanitizeAhkIdentifier,
+  textField,
+  toAhkLiteral,
+} from './ahkText.js';
+
+/** What the assembler hands every emit of one script. */
+export interface AhkCompileContext {
+  /** Overlay server port written into every URL. */
+  port: number;
+  hotkeyMode: boolean;
+  /** Sanitised guard variable of the rule, or null. */
+  guardVariable: string | null;
+  /** Support functions of deferred keys, by name, in registration order. */
+  deferredHelpers: Map<string, string>;
+  /** Numbers the HTTP blocks, timer waits and timer conditions of the script, from 1. */
+  httpVarCounter: number;
+}
+
+export function createCompileContext(port: number, hotkeyMode: boolean, guardVariable: string | null): AhkCompileContext {
+  return { port, hotkeyMode, guardVariable, deferredHelpers: new Map(), httpVarCounter: 0 };
+}
+
+/** Defaults a step falls back to when a number field holds no finite number. */
+export const STEP_DEFAULTS = {
+  holdDurationMs: 500,
+  delayMs: 100,
+  repeatTimes: 3,
+  addSeconds: 4,
+  timerSeconds: 10,
+  timerWaitTimeoutMs: 300_000,
+  scoreAmount: 1,
+  scoreValue: 0,
+} as const;
+
+const INDENT_STEP = '    ';
+const HTTP_COM_OBJECT = 'ComObject("WinHttp.WinHttpRequest.5.1")';
+
+function nextHttpVar(context: AhkCompileContext): number {
+  context.httpVarCounter += 1;
+  return context.httpVarCounter;
+}
+
+function baseUrl(context: AhkCompileContext): string {
+  return `http://127.0.0.1:${context.port}`;
+}
+
+/** The guard variable a HOTKEY_GUARD step writes. */
+export function resolveGuardVariable(variableName: unknown, context: AhkCompileContext): string {
+  if (textField(variableName).trim() !== '') return sanitizeAhkIdentifier(variableName);
+  return context.guardVariable ?? DEFAULT_GUARD_VARIABLE;
+}
+
+export function deferredDeadlineVar(timerId: unknown): string {
+  return `__tiDl_${identifierPart(timerId, 'timer')}`;
+}
+
+export function deferredUpdateFn(timerId: unknown): string {
+  return `__tiUpd_${identifierPart(timerId, 'timer')}`;
+}
+
+export function deferredExpireFn(timerId: unknown, key: unknown): string {
+  return `__tiExpire_${identifierPart(timerId, 'timer')}_${identifierPart(key, 'key')}`;
+}
+
+/** A POST (or other method) with a JSON body, on four lines at the given indent. */
+export function buildHttpRequestLines(
+  context: AhkCompileContext,
+  method: string,
+  url: string,
+  body: string,
+  indent: string,
+): string[] {
+  const v = `__http${nextHttpVar(context)}`;
+  return [
+    `${indent}${v} := ${HTTP_COM_OBJECT}`,
+    `${indent}${v}.Open("${method}", "${ahkString(url)}", false)`,
+    `${indent}${v}.SetRequestHeader("Content-Type", "application/json")`,
+    `${indent}${v}.Send('${ahkSingleQuoted(body)}')`,
+  ];
+}
+
+function functionText(lines: string[]): string {
+  return lines.join('\n') + '\n';
+}
+
+/**
+ * Registers the two support functions of a deferred key (a name already registered keeps its first
+ * text) and answers the names the step's lines call.
+ */
+export function ensureDeferredKeyHelpers(
+  context: AhkCompileContext,
+  timerId: unknown,
+  key: unknown,
+): { deadlineVar: string; expireFn: string; updateFn: string } {
+  const deadlineVar = deferredDeadlineVar(timerId);
+  const updateFn = deferredUpdateFn(timerId);
+  const expireFn = deferredExpireFn(timerId, key);
+  const url = `${baseUrl(context)}/update/${encodePathSegment(timerId)}`;
+  if (!context.deferredHelpers.has(updateFn)) {
+    context.deferredHelpers.set(updateFn, functionText([
+      `${updateFn}(segs) {`,
+      '    try {',
+      `        wh := ${HTTP_COM_OBJECT}`,
+      `        wh.Open("POST", "${ahkString(url)}", false)`,
+      '        wh.SetRequestHeader("Content-Type", "application/json")',
+      `        wh.Send('{"segundos":' . segs . '}')`,
+      '    }',
+      '}',
+    ]));
+  }
+  if (!context.deferredHelpers.has(expireFn)) {
+    context.deferredHelpers.set(expireFn, functionText([
+      `${expireFn}() {`,
+      `    global ${deadlineVar}`,
+      '    ahora := A_TickCount',
+      `    if (${deadlineVar} > ahora) {`,
+      `        remaining := ${deadlineVar} - ahora`,
+      `        ${updateFn}(Ceil(remaining / 1000))`,
+      `        SetTimer(${expireFn}, -remaining)`,
+      '        return',
+      '    }',
+      `    ${toAhkSendCall(key)}`,
+      `    ${deadlineVar} := 0`,
+      `    ${updateFn}(0)`,
+      '}',
+    ]));
+  }
+  return { deadlineVar, expireFn, updateFn };
+}
+
+type Fields = Record<string, unknown>;
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The lines of a nested list, one level deeper. */
+function emitNested(actions: unknown, context: AhkCompileContext, indent: string): string[] {
+  return listOf(actions).flatMap((action) => emitActionLines(action as VisualAction, context, indent + INDENT_STEP));
+}
+
+function sendLine(indent: string, text: string): string {
+  return `${indent}Send "${ahkString(text)}"`;
+}
+
+function timerPostLines(context: AhkCompileContext, a: Fields, verb: string, body: string, indent: string): string[] {
+  return buildHttpRequestLines(context, 'POST', `${baseUrl(context)}/api/timers/${encodePathSegment(a.timerId)}/${verb}`, body, indent);
+}
+
+function scorePostLines(context: AhkCompileContext, a: Fields, verb: string, body: string, indent: string): string[] {
+  return buildHttpRequestLines(context, 'POST', `${baseUrl(context)}/api/scores/${encodePathSegment(a.scoreId)}/${verb}`, body, indent);
+}
+
+function timerActiveUrl(context: AhkCompileContext, timerId: unknown): string {
+  return `${baseUrl(context)}/api/timers/${encodePathSegment(timerId)}/active`;
+}
+
+function jsonNumberBody(field: string, value: number): string {
+  return JSON.stringify({ [field]: value });
+}
+
+const VARIABLE_OPERATORS = new Set(['!=', '<', '>', '<=', '>=']);
+
+/** The AutoHotkey operator of a variable condition; anything but the six comparisons counts as ==. */
+function variableOperator(operator: unknown): string {
+  return typeof operator === 'string' && VARIABLE_OPERATORS.has(operator) ? operator : '=';
+}
+
+function emitBranches(condition: Fields, context: AhkCompileContext, indent: string): string[] {
+  const lines = [`${indent}{`, ...emitNested(condition.then, context, indent), `${indent}}`];
+  if (listOf(condition.else).length > 0) {
+    lines.push(`${indent}else`, `${indent}{`, ...emitNested(condition.else, context, indent), `${indent}}`);
+  }
+  return lines;
+}
+
+function emitCondition(a: Fields, context: AhkCompileContext, indent: string): string[] {
+  const condition = (a.condition ?? {}) as Fields;
+  const left = (condition.left ?? {}) as Fields;
+  if (left.source === 'timerActive') {
+    const n = nextHttpVar(context);
+    const op = condition.operator === '==' ? '=' : '!=';
+    const right = condition.right === true || condition.right === 'true' ? 'true' : 'false';
+    return [
+      `${indent}; Condition: timer "${commentText(left.timerId)}" active`,
+      `${indent}__cond${n} := ${HTTP_COM_OBJECT}`,
+      `${indent}__cond${n}.Open("GET", "${ahkString(timerActiveUrl(context, left.timerId))}", false)`,
+      `${indent}__cond${n}.Send()`,
+      `${indent}if (__cond${n}.ResponseText ${op} "${right}")`,
+      ...emitBranches(a, context, indent),
+    ];
+  }
+  if (left.source === 'variable') {
+    const v = sanitizeAhkIdentifier(left.name);
+    return [
+      `${indent}; Condition: ${commentText(left.name)} ${commentText(condition.operator)} ${commentText(String(condition.right))}`,
+      `${indent}global ${v}`,
+      `${indent}if (${v} ${variableOperator(condition.operator)} ${toAhkLiteral(condition.right)})`,
+      ...emitBranches(a, context, indent),
+    ];
+  }
+  return [];
+}
+
+function emitDeferredKey(a: Fields, context: AhkCompileContext, indent: string): string[] {
+  const s = Math.max(1, finiteNumber(a.addSeconds, STEP_DEFAULTS.addSeconds));
+  const m = Math.round(s * 1000);
+  const { deadlineVar: d, expireFn: e, updateFn: u } = ensureDeferredKeyHelpers(context, a.timerId, a.key);
+  const inner = indent + INDENT_STEP;
+  return [
+    `${indent}; Invertido (tiempoObjetivoT local — overlay solo pinta)`,
+    `${indent}global ${d}`,
+    `${indent}ahora := A_TickCount`,
+    `${indent}if (${d} <= ahora)`,
+    `${indent}{`,
+    `${inner}${toAhkSendCall(a.key)}`,
+    `${inner}${d} := ahora + ${m}`,
+    `${inner}${u}(${numberText(s)})`,
+    `${inner}SetTimer(${e}, -${m})`,
+    `${inner}return`,
+    `${indent}}`,
+    `${indent}${d} += ${m}`,
+    `${indent}remaining := ${d} - ahora`,
+    `${indent}${u}(Ceil(remaining / 1000))`,
+    `${indent}SetTimer(${e}, -remaining)`,
+  ];
+}
+
+function emitTimerWait(a: Fields, context: AhkCompileContext, indent: string): string[] {
+  const n = nextHttpVar(context);
+  const timeout = integerNumber(a.timeoutMs, STEP_DEFAULTS.timerWaitTimeoutMs);
+  const inner = indent + INDENT_STEP;
+  return [
+    `${indent}; Wait until timer "${commentText(a.timerId)}" ends (timeout ${timeout}ms)`,
+    `${indent}__wait${n} := A_TickCount`,
+    `${indent}Loop`,
+    `${indent}{`,
+    `${inner}Sleep 200`,
+    `${inner}if (A_TickCount - __wait${n} > ${timeout})`,
+    `${inner}${INDENT_STEP}break`,
+    `${inner}__wh${n} := ${HTTP_COM_OBJECT}`,
+    `${inner}__wh${n}.Open("GET", "${ahkString(timerActiveUrl(context, a.timerId))}", false)`,
+    `${inner}__wh${n}.Send()`,
+    `${inner}if (__wh${n}.ResponseText = "false")`,
+    `${inner}${INDENT_STEP}break`,
+    `${indent}}`,
+  ];
+}
+
+function emitSetVariable(a: Fields, context: AhkCompileContext, indent: string): string[] {
+  const v = sanitizeAhkIdentifier(a.name);
+  if (context.hotkeyMode && a.initOnce === true) {
+    return [`${indent}; Global ${v} initialized once at script start (skip here)`];
+  }
+  return [
+    `${indent}; Set variable ${v} = ${commentText(String(a.value))}`,
+    ...(context.hotkeyMode ? [`${indent}global ${v}`] : []),
+    `${indent}${v} := ${toAhkLiteral(a.value)}`,
+  ];
+}
+
+function emitHotkeyGuard(a: Fields, context: AhkCompileContext, indent: string): string[] {
+  const g = resolveGuardVariable(a.variableName, context);
+  const blocked = a.blocked === true;
+  return [
+    `${indent}; ${blocked ? 'Block' : 'Unblock'} trigger key via ${g}`,
+    `${indent}global ${g}`,
+    `${indent}${g} := ${blocked ? 'true' : 'false'}`,
+  ];
+}
+
+function windowActivateTarget(a: Fields): string {
+  const executable = textField(a.executable);
+  if (executable !== '') return `ahk_exe ${executable}`;
+  return textField(a.windowTitle);
+}
+
+/** The lines of one step; every line starts with the indent. */
+export function emitActionLines(action: VisualAction, context: AhkCompileContext, indent: string): string[] {
+  if (action === null || typeof action !== 'object') return [`${indent}; [Unknown action type]`];
+  const a = action as unknown as Fields;
+  switch (a.type) {
+    case 'KEY_PRESS': {
+      const modifiers = listOf(a.modifiers);
+      const suffix = modifiers.length > 0 ? ` (${commentText(modifiers.map(textField).join('+'))})` : '';
+      return [
+        `${indent}; Press key: ${commentText(a.key)}${suffix}`,
+        sendLine(indent, toAhkModifierPrefix(modifiers) + toAhkKeyText(a.key)),
+      ];
+    }
+    case 'KEY_DOWN':
+      return [`${indent}; Key down: ${commentText(a.key)}`, sendLine(indent, toAhkKeyDown(a.key))];
+    case 'KEY_UP':
+      return [`${indent}; Key up: ${commentText(a.key)}`, sendLine(indent, toAhkKeyUp(a.key))];
+    case 'KEY_HOLD': {
+      const duration = integerNumber(a.durationMs, STEP_DEFAULTS.holdDurationMs);
+      return [
+        `${indent}; Hold key ${commentText(a.key)} for ${duration}ms`,
+        sendLine(indent, toAhkKeyDown(a.key)),
+        `${indent}Sleep ${duration}`,
+        sendLine(indent, toAhkKeyUp(a.key)),
+      ];
+    }
+    case 'KEY_COMBINATION': {
+      const keys = listOf(a.keys);
+      return [
+        `${indent}; Key combination: ${commentText(keys.map(textField).join('+'))}`,
+        sendLine(indent, keys.map(toAhkKeyText).join('')),
+      ];
+    }
+    case 'DELAY': {
+      const ms = integerNumber(a.ms, STEP_DEFAULTS.delayMs);
+      return [`${indent}; Wait ${ms}ms`, `${indent}Sleep ${ms}`];
+    }
+    case 'REPEAT': {
+      const times = integerNumber(a.times, STEP_DEFAULTS.repeatTimes);
+      return [
+        `${indent}; Repeat ${times} times`,
+        `${indent}Loop ${times}`,
+        `${indent}{`,
+        ...emitNested(a.actions, context, indent),
+        `${indent}}`,
+      ];
+    }
+    case 'TIMER_ADD': {
+      const seconds = finiteNumber(a.addSeconds, STEP_DEFAULTS.addSeconds);
+      return [
+        `${indent}; Add ${numberText(seconds)}s to timer "${commentText(a.timerId)}"`,
+        ...timerPostLines(context, a, 'add', jsonNumberBody('addSeconds', seconds), indent),
+      ];
+    }
+    case 'TIMER_STOP':
+      return [`${indent}; Stop timer "${commentText(a.timerId)}"`, ...timerPostLines(context, a, 'stop', '{}', indent)];
+    case 'TIMER_RESET':
+      return [`${indent}; Reset timer "${commentText(a.timerId)}"`, ...timerPostLines(context, a, 'stop', '{}', indent)];
+    case 'TIMER_SET': {
+      const seconds = finiteNumber(a.seconds, STEP_DEFAULTS.timerSeconds);
+      return [
+        `${indent}; Set timer "${commentText(a.timerId)}" to ${numberText(seconds)}s`,
+        ...timerPostLines(context, a, 'set', jsonNumberBody('seconds', seconds), indent),
+      ];
+    }
+    case 'TIMER_WAIT':
+      return emitTimerWait(a, context, indent);
+    case 'DEFERRED_KEY':
+      return emitDeferredKey(a, context, indent);
+    case 'SCORE_INCREMENT':
+    case 'SCORE_DECREMENT': {
+      const amount = finiteNumber(a.amount, STEP_DEFAULTS.scoreAmount);
+      const increment = a.type === 'SCORE_INCREMENT';
+      return [
+        `${indent}; ${increment ? 'Increment' : 'Decrement'} score "${commentText(a.scoreId)}" by ${numberText(amount)}`,
+        ...scorePostLines(context, a, increment ? 'inc' : 'dec', jsonNumberBody('amount', amount), indent),
+      ];
+    }
+    case 'SCORE_RESET':
+    case 'SCORE_SET': {
+      const value = finiteNumber(a.value, STEP_DEFAULTS.scoreValue);
+      const reset = a.type === 'SCORE_RESET';
+      return [
+        `${indent}; ${reset ? 'Reset' : 'Set'} score "${commentText(a.scoreId)}" to ${numberText(value)}`,
+        ...scorePostLines(context, a, reset ? 'reset' : 'set', jsonNumberBody('value', value), indent),
+      ];
+    }
+    case 'OVERLAY_BROADCAST': {
+      const body = JSON.stringify({ event: textField(a.event), data: a.data === undefined ? {} : a.data });
+      return [
+        `${indent}; Overlay broadcast: ${commentText(a.event)}`,
+        ...buildHttpRequestLines(context, 'POST', `${baseUrl(context)}/api/overlay/broadcast`, body, indent),
+      ];
+    }
+    case 'WINDOW_ACTIVATE': {
+      const target = windowActivateTarget(a);
+      return [`${indent}; Activate window: ${commentText(target)}`, `${indent}WinActivate("${ahkString(target)}")`];
+    }
+    case 'WINDOW_CHECK': {
+      const executable = textField(a.executable);
+      return [
+        `${indent}; Check window exists: ahk_exe ${commentText(executable)}`,
+        `${indent}if !WinExist("${ahkString(`ahk_exe ${executable}`)}")`,
+        `${indent}{`,
+        ...(a.onMissing === 'stop' ? [`${indent}${INDENT_STEP}ExitApp`] : []),
+        `${indent}}`,
+      ];
+    }
+    case 'CONDITION':
+      return emitCondition(a, context, indent);
+    case 'SET_VARIABLE':
+      return emitSetVariable(a, context, indent);
+    case 'HOTKEY_GUARD':
+      return emitHotkeyGuard(a, context, indent);
+    case 'FLOW_STOP':
+      return [`${indent}; Omit activator key and stop remaining flow`, `${indent}return`];
+    case 'AHK_SCRIPT':
+      return [`${indent}; [AHK Script "${commentText(a.scriptId)}" — inline not supported in Visual Builder]`];
+    default:
+      return [`${indent}; [Unknown action type]`];
+  }
+}

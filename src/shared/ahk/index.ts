@@ -1,0 +1,5 @@
+/** The visual action compiler: pure text, shared by the core and the window's live preview. */
+export * from './ahkKeys.js';
+export * from './ahkText.js';
+export * from './emitActionLines.js';
+export * from './compileVisualActionsToAhk.js';

@@ -1,0 +1,60 @@
+import { BridgeConnection, type BridgeStatus } from './BridgeConnection.js';
+import { createBridgeApi } from './createBridgeApi.js';
+import { BRIDGE_PATH } from './protocol.js';
+
+/**
+ * The bridge script the window host serves ahead of the page. It opens the bridge WebSocket, places
+ * the 13 frozen objects on the page's global scope, sends every link that would leave the page (and
+ * every window.open) to the user's default browser, and follows the host's close and focus commands.
+ * The page learns of the connection from `document.documentElement.dataset.bridge` and the
+ * "ambervane:bridge-status" event.
+ */
+
+const RECONNECT_DELAY_MS = 1000;
+
+function announce(status: BridgeStatus): void {
+  document.documentElement.dataset.bridge = status;
+  window.dispatchEvent(new CustomEvent('ambervane:bridge-status', { detail: status }));
+}
+
+const connection = new BridgeConnection({
+  openSocket: () => new WebSocket(`ws://${location.host}${BRIDGE_PATH}`),
+  reconnectDelayMs: RECONNECT_DELAY_MS,
+  onStatus: announce,
+  onWindowCommand: (command) => (command === 'close' ? window.close() : window.focus()),
+});
+
+const objects = createBridgeApi(connection);
+for (const [name, object] of Object.entries(objects)) {
+  Object.defineProperty(window, name, { value: Object.freeze(object), writable: false, configurable: false, enumerable: true });
+}
+
+function openOutside(url: string): void {
+  connection.openExternal(new URL(url, location.href).href);
+}
+
+// The page never navigates away from itself: links to other addresses or other windows go outside.
+document.addEventListener(
+  'click',
+  (event) => {
+    const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(target instanceof HTMLAnchorElement)) return;
+    const url = new URL(target.href, location.href);
+    const leavesPage = url.origin !== location.origin || (target.target !== '' && target.target !== '_self');
+    if (!leavesPage) return;
+    event.preventDefault();
+    openOutside(url.href);
+  },
+  true,
+);
+
+Object.defineProperty(window, 'open', {
+  value: (url?: string | URL) => {
+    if (url !== undefined && String(url) !== '') openOutside(String(url));
+    return null;
+  },
+  writable: false,
+  configurable: false,
+});
+
+connection.connect();

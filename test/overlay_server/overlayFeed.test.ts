@@ -1,0 +1,188 @@
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket, type ClientOptions } from 'ws';
+import { HEARTBEAT_INTERVAL_MS, isGiftEventsPath } from '../../src/overlay_server/OverlayWebSocketFeed.js';
+import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
+
+describe('overlay WebSocket feed', () => {
+  let f: OverlayFixture;
+  let logs: CapturedLogs;
+  const probes: WsProbe[] = [];
+
+  async function connect(path = '/', options?: ClientOptions): Promise<WsProbe> {
+    const probe = await WsProbe.open(`ws://127.0.0.1:${f.port}${path}`, options);
+    probes.push(probe);
+    return probe;
+  }
+
+  beforeEach(async () => {
+    logs = captureLogs();
+    f = await startOverlayFixture();
+  });
+  afterEach(async () => {
+    for (const p of probes.splice(0)) p.close();
+    await f.close();
+    logs.restore();
+    vi.useRealTimers();
+  });
+
+  it('sends the state message first, then one more per "get_state"', async () => {
+    f.timers.addTime('t', 'T', 5_000);
+    f.scores.setValue('__proto__', 'p', 3);
+    const client = await connect();
+    const state = await client.next();
+    expect(state.type).toBe('state');
+    expect(state.timers.t).toMatchObject({ id: 't', active: true });
+    expect(Object.getOwnPropertyDescriptor(state.scores, '__proto__')?.value.value).toBe(3);
+    expect(state).not.toHaveProperty('groupTops');
+    expect(state).not.toHaveProperty('battle');
+    expect(state.topRegalos.heroes.title).toBe('Top héroes');
+    client.send({ type: 'get_state' });
+    expect((await client.next()).type).toBe('state');
+  });
+
+  it('answers "ping" with "pong", ignores other types and non-JSON, and stays open', async () => {
+    const client = await connect();
+    await client.next();
+    client.send('not json');
+    client.send({ type: 'whatever' });
+    client.send({ type: 'get_gift_senders', giftId: 1 });
+    client.send({ type: 'ping' });
+    expect(await client.next()).toEqual({ type: 'pong' });
+    expect(await client.drain()).toEqual([]);
+  });
+
+  it('broadcasts timer and score changes to every overlay client, in call order', async () => {
+    const a = await connect();
+    const b = await connect();
+    await a.next();
+    await b.next();
+    const timer = f.timers.addTime('t', 't', 10_000);
+    f.timers.stopTimer('t');
+    f.scores.increment('s', 's', 2);
+    for (const client of [a, b]) {
+      expect(await client.next()).toEqual({ type: 'timer_updated', timerId: 't', endsAt: timer.endsAt, active: true });
+      expect(await client.next()).toEqual({ type: 'timer_finished', timerId: 't' });
+      expect(await client.next()).toMatchObject({ type: 'score_updated', scoreId: 's', value: 2 });
+    }
+  });
+
+  it('HTTP routes reach the clients: a timer set, a score inc and an overlay event without data', async () => {
+    const client = await connect();
+    await client.next();
+    await postJson(`http://127.0.0.1:${f.port}/update/x`, { segundos: 30 });
+    await postJson(`http://127.0.0.1:${f.port}/api/scores/s/inc`, {});
+    await postJson(`http://127.0.0.1:${f.port}/api/overlay/broadcast`, { event: 'confetti' });
+    expect((await client.next()).type).toBe('timer_updated');
+    expect((await client.next()).type).toBe('score_updated');
+    expect(await client.next()).toEqual({ type: 'overlay_event', event: 'confetti', data: {} });
+  });
+
+  it('a gift-events client gets its ready message, no state and no overlay broadcast, and its own feed', async () => {
+    const feed = await connect('/gift-events/?x=1');
+    const overlay = await connect('/GIFT-EVENTS');
+    expect((await feed.next()).type).toBe('gift_events_ready');
+    expect((await overlay.next()).type).toBe('state');
+    expect(f.server.getStatus()).toMatchObject({ running: true, connectedClients: 2, wsPort: f.port });
+    f.scores.increment('s', 's');
+    f.server.broadcastGiftEvent({ type: 'gift_action', id: '1' });
+    feed.send({ type: 'ping' });
+    expect(await feed.next()).toEqual({ type: 'gift_action', id: '1' });
+    expect(await feed.next()).toEqual({ type: 'pong' });
+    expect((await overlay.next()).type).toBe('score_updated');
+    expect(await overlay.drain()).toEqual([]);
+  });
+
+  it.each([
+    ['/gift-events', true],
+    ['/gift-events//', true],
+    ['/gift-events?x=1', true],
+    ['/gift-events/x', false],
+    ['/GIFT-EVENTS', false],
+    [undefined, false],
+  ])('isGiftEventsPath(%s) is %s', (target, expected) => {
+    expect(isGiftEventsPath(target)).toBe(expected);
+  });
+
+  it('stored snapshots: set changes the next state message silently, broadcast also tells clients', async () => {
+    const client = await connect();
+    await client.next();
+    const snapshot = { profile: { name: 'P2' }, items: [], villains: [], heroes: [], settings: {}, updatedAt: 5 };
+    f.server.setGiftPanelSnapshot(snapshot);
+    expect(await client.drain()).toEqual([]);
+    client.send({ type: 'get_state' });
+    expect((await client.next()).giftPanel.profile.name).toBe('P2');
+    f.server.broadcastGiftPanelUpdate({ ...snapshot, updatedAt: 6 });
+    expect(await client.next()).toMatchObject({ type: 'gift_panel_updated', updatedAt: 6, items: [] });
+  });
+
+  it('refuses an upgrade whose Host is not this server', async () => {
+    await expect(connect('/', { headers: { Host: `evil.example:${f.port}` } })).rejects.toThrow(/403/);
+    expect(f.server.getConnectedClientsCount()).toBe(0);
+  });
+
+  it('stop then start does not double the timer and score broadcasts', async () => {
+    await f.server.stop();
+    expect(f.server.getStatus()).toMatchObject({ running: false, connectedClients: 0 });
+    f.server.broadcast({ type: 'nobody-listens' });
+    await f.server.start();
+    f = { ...f, port: f.server.getPort() };
+    const client = await connect();
+    await client.next();
+    f.scores.increment('s', 's');
+    expect((await client.next()).type).toBe('score_updated');
+    expect(await client.drain()).toEqual([]);
+  });
+});
+
+describe('overlay server heartbeat', () => {
+  it('drops a client that never answers pings on the second pass; an answering client stays', async () => {
+    const logs = captureLogs();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const f = await startOverlayFixture();
+    try {
+      const url = `ws://127.0.0.1:${f.port}`;
+      const silent = await WsProbe.open(url, { autoPong: false });
+      const lively = await WsProbe.open(url);
+      await silent.next();
+      await lively.next();
+      vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+      await new Promise((r) => setTimeout(r, 100)); // the lively client's pong travels back
+      expect(f.server.getConnectedClientsCount()).toBe(2);
+      vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+      await silent.closed();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(f.server.getConnectedClientsCount()).toBe(1);
+      expect(lively.socket.readyState).toBe(WebSocket.OPEN);
+      lively.close();
+    } finally {
+      await f.close();
+      vi.useRealTimers();
+      logs.restore();
+    }
+  });
+});
+
+describe('overlay server port', () => {
+  it('a taken port: logged, not running, the program goes on, and a later start retries', async () => {
+    const logs = captureLogs();
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
+    const port = (blocker.address() as net.AddressInfo).port;
+    const f = await startOverlayFixture({ port });
+    try {
+      expect(f.server.isRunning()).toBe(false);
+      expect(f.server.getStatus()).toEqual({ running: false, port, wsPort: port, connectedClients: 0 });
+      expect(logs.err.some((l) => l.includes('[OverlayHttpServer]') && l.includes('EADDRINUSE'))).toBe(true);
+      f.timers.addTime('t', 't', 1_000); // broadcasting while stopped does nothing
+      await new Promise<void>((r) => blocker.close(() => r()));
+      await f.server.start();
+      expect(f.server.isRunning()).toBe(true);
+      expect((await fetch(`http://127.0.0.1:${port}/api/state`)).status).toBe(200);
+    } finally {
+      await f.close();
+      logs.restore();
+    }
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * A checker for the small set of line shapes the visual action compiler emits. It is not an
+ * AutoHotkey parser: it accepts exactly the statements the compiler writes and reports anything
+ * else, together with unbalanced braces, raw line breaks, strings that end early or run on, and
+ * variables read before any enclosing or earlier block has assigned them.
+ */
+
+type Token = { kind: 'str' | 'num' | 'id' | 'op'; text: string };
+
+const KEYWORD_LIST = [
+  'Send', 'Sleep', 'Loop', 'if', 'else', 'global', 'return', 'break', 'ExitApp', 'try', 'true', 'false',
+  'ComObject', 'WinActivate', 'WinExist', 'SetTimer', 'Ceil', 'Chr', 'A_TickCount', 'Open',
+  'SetRequestHeader', 'ResponseText',
+];
+/** AutoHotkey compares names without case, so FALSE is the constant false too. */
+const KEYWORDS = new Map(KEYWORD_LIST.map((word) => [word.toLowerCase(), word]));
+const isKeyword = (text: string) => KEYWORDS.has(text.toLowerCase());
+const ESCAPABLE = new Set(['`', 'n', 'r', 't', '"', "'", ';']);
+const OPERATORS = [':=', '+=', '<=', '>=', '!=', '(', ')', ',', '.', '=', '<', '>', '!', '-', '+', '/', '{', '}'];
+
+const LITERAL = '(S|N|- N|true|false)';
+const SHAPES: RegExp[] = [
+  /^Send S$/, /^Send \( S \)$/,
+  /^Sleep (- )?N$/, /^Loop (- )?N$/, /^Loop$/,
+  /^\{$/, /^\}$/, /^else$/, /^return$/, /^break$/, /^ExitApp$/, /^try \{$/,
+  /^global I$/, new RegExp(`^global I := ${LITERAL}$`), new RegExp(`^I := ${LITERAL}$`),
+  /^I := ComObject \( S \)$/, /^I := A_TickCount$/, /^I := I \+ N$/, /^I := I - I$/, /^I \+= N$/,
+  /^I \. Open \( S , S , false \)$/, /^I \. SetRequestHeader \( S , S \)$/, /^I \. Send \( \)$/,
+  /^I \. Send \( S( \. Chr \( N \) \. S)* \)$/, /^I \. Send \( S \. I \. S \)$/,
+  /^if \( I \. ResponseText (=|!=) S \)$/, /^if \( A_TickCount - I > (- )?N \)$/, /^if \( I \)$/,
+  new RegExp(`^if \\( I (=|!=|<|>|<=|>=) (${LITERAL.slice(1, -1)}|I) \\)( \\{)?$`),
+  /^if ! WinExist \( S \)$/, /^WinActivate \( S \)$/,
+  /^SetTimer \( I , - (N|I) \)$/, /^I \( (- )?N \)$/, /^I \( Ceil \( I \/ N \) \)$/,
+];
+const FUNCTION_DEFINITION = /^([A-Za-z_][A-Za-z0-9_]*)\(([A-Za-z_][A-Za-z0-9_]*)?\) \{$/;
+const HOTKEY_LABEL = /^[~$*]*[\^!+#]*[A-Za-z0-9]+::$/;
+const DIRECTIVES = new Set(['#Requires AutoHotkey v2.0', '#MaxThreadsPerHotkey 10']);
+
+function tokenize(line: string, problems: string[], where: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < line.length) {
+    const c = line[i];
+    if (c === ' ' || c === '\t') {
+      if (line[i + 1] === ';') problems.push(`${where}: comment inside a statement`);
+      i++;
+      continue;
+    }
+    if (c === '"' || c === "'") {
+      let j = i + 1;
+      let closed = false;
+      while (j < line.length) {
+        const d = line[j];
+        if (d === '`') {
+          if (!ESCAPABLE.has(line[j + 1] ?? '')) problems.push(`${where}: bad escape in a string`);
+          j += 2;
+          continue;
+        }
+        if ((d === ' ' || d === '\t') && line[j + 1] === ';') problems.push(`${where}: unescaped comment mark in a string`);
+        if (d === c) {
+          closed = true;
+          break;
+        }
+        j++;
+      }
+      if (!closed) problems.push(`${where}: unterminated string`);
+      tokens.push({ kind: 'str', text: line.slice(i, j + 1) });
+      i = j + 1;
+      const next = line.slice(i).trimStart()[0];
+      if (next !== undefined && ![')', ',', '.'].includes(next)) problems.push(`${where}: text right after a string`);
+      continue;
+    }
+    const number = /^\d+(\.\d+)?(e[+-]?\d+)?/i.exec(line.slice(i));
+    if (number) {
+      tokens.push({ kind: 'num', text: number[0] });
+      i += number[0].length;
+      continue;
+    }
+    const identifier = /^[A-Za-z_][A-Za-z0-9_]*/.exec(line.slice(i));
+    if (identifier) {
+      tokens.push({ kind: 'id', text: identifier[0] });
+      i += identifier[0].length;
+      continue;
+    }
+    const op = OPERATORS.find((o) => line.startsWith(o, i));
+    if (!op) {
+      problems.push(`${where}: unexpected character ${JSON.stringify(c)}`);
+      i++;
+      continue;
+    }
+    tokens.push({ kind: 'op', text: op });
+    i += op.length;
+  }
+  return tokens;
+}
+
+function signature(tokens: Token[]): string {
+  return tokens
+    .map((t) => {
+      if (t.kind === 'str') return 'S';
+      if (t.kind === 'num') return 'N';
+      if (t.kind === 'id') return KEYWORDS.get(t.text.toLowerCase()) ?? 'I';
+      return t.text;
+    })
+    .join(' ');
+}
+
+export function checkAhkScript(text: string): string[] {
+  const problems: string[] = [];
+  const lines = text.split('\n');
+  const functions = new Set<string>();
+  for (const line of lines) {
+    const definition = FUNCTION_DEFINITION.exec(line);
+    if (definition) functions.add(definition[1]);
+  }
+  // Each open block sees what it and the blocks around it assigned; a closed block's assignments are
+  // forgotten, since its statements may not have run.
+  const scopes: Array<Set<string>> = [new Set()];
+  const isAssigned = (name: string) => functions.has(name) || scopes.some((scope) => scope.has(name));
+  let pendingParams: string[] | null = null;
+
+  lines.forEach((raw, index) => {
+    const where = `line ${index + 1}`;
+    if (raw.includes('\r')) problems.push(`${where}: raw line break`);
+    const line = raw.trim();
+    if (line === '' || line.startsWith(';')) return;
+    if (line.startsWith('#')) {
+      if (!DIRECTIVES.has(line)) problems.push(`${where}: unknown directive`);
+      return;
+    }
+    if (HOTKEY_LABEL.test(line)) {
+      pendingParams = [];
+      return;
+    }
+    const definition = FUNCTION_DEFINITION.exec(line);
+    if (definition) {
+      scopes.push(new Set(definition[2] ? [definition[2]] : []));
+      return;
+    }
+    const tokens = tokenize(line, problems, where);
+    const shape = signature(tokens);
+    if (!SHAPES.some((pattern) => pattern.test(shape))) problems.push(`${where}: unknown line shape "${shape}"`);
+
+    const writes: string[] = [];
+    tokens.forEach((token, k) => {
+      if (token.kind !== 'id' || isKeyword(token.text)) return;
+      if (/^a_/i.test(token.text)) problems.push(`${where}: built-in variable name ${token.text}`);
+      const prev = tokens[k - 1]?.text;
+      const next = tokens[k + 1]?.text;
+      if (prev === '.') return;
+      if (next === '(') {
+        if (!functions.has(token.text)) problems.push(`${where}: call of unknown function ${token.text}`);
+        return;
+      }
+      if (prev === 'global' && next === undefined) return;
+      if (next === ':=' && (k === 0 || prev === 'global')) {
+        writes.push(token.text);
+        return;
+      }
+      if (!isAssigned(token.text)) problems.push(`${where}: ${token.text} read before it is assigned`);
+    });
+    for (const name of writes) scopes[scopes.length - 1].add(name);
+
+    if (shape.endsWith('{')) {
+      scopes.push(new Set(pendingParams ?? []));
+      pendingParams = null;
+    } else if (shape === '}') {
+      if (scopes.length === 1) problems.push(`${where}: closing brace without an open block`);
+      else scopes.pop();
+    }
+  });
+  if (scopes.length !== 1) problems.push(`end: ${scopes.length - 1} block(s) left open`);
+  return problems;
+}
