@@ -7,13 +7,13 @@ import { ScoreRepository } from '../src/automation/scores/ScoreRepository.js';
 import { TimerManager } from '../src/automation/timers/TimerManager.js';
 import { TimerRepository } from '../src/automation/timers/TimerRepository.js';
 import { DatabaseService } from '../src/core/database/DatabaseService.js';
-import { Logger, logger } from '../src/core/logging/logger.js';
+import { logger } from '../src/core/logging/logger.js';
 import { OverlayHttpServer } from '../src/overlay_server/OverlayHttpServer.js';
 import type { Benchmark } from './benchmark.js';
 
 const CLIENTS = 200;
 const UPDATES = 500;
-const ROUNDS = 3;
+const ROUNDS = 6;
 
 /** Opens `count` clients on the address; each counts the messages it receives after its first. */
 async function openClients(url: string, count: number, skipFirst: boolean): Promise<{ sockets: WebSocket[]; received: number[] }> {
@@ -50,11 +50,9 @@ function closeAll(sockets: WebSocket[]): void {
 export const benchmark: Benchmark = {
   name: 'overlay fan-out: timer update to 200 WebSocket clients',
   async run() {
-    const quiet = new Logger();
-    quiet.setSink({ out: () => undefined, err: () => undefined });
     logger.setSink({ out: () => undefined, err: () => undefined });
     const dataFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-bench-'));
-    const database = new DatabaseService({ dataFolder, logger: quiet });
+    const database = new DatabaseService({ dataFolder });
     database.initialize();
     const timers = new TimerManager(new TimerRepository(database.getConnection()));
     const scores = new ScoreManager(new ScoreRepository(database.getConnection()));
@@ -79,10 +77,14 @@ export const benchmark: Benchmark = {
       let bestOurs = 0;
       let bestBroadcastOnly = 0;
       let bestBaseline = 0;
+      const runs: Array<() => Promise<void>> = [
+        async () => void (bestBaseline = Math.max(bestBaseline, await measure(baseline.received, bareBroadcast))),
+        async () => void (bestOurs = Math.max(bestOurs, await measure(ours.received, () => timers.addTime('bench', 'bench', 1_000)))),
+        async () => void (bestBroadcastOnly = Math.max(bestBroadcastOnly, await measure(ours.received, () => server.broadcastRaw(sample)))),
+      ];
+      // Best of several rounds, the order turning each round so neither side always runs first.
       for (let round = 0; round < ROUNDS; round++) {
-        bestBaseline = Math.max(bestBaseline, await measure(baseline.received, bareBroadcast));
-        bestOurs = Math.max(bestOurs, await measure(ours.received, () => timers.addTime('bench', 'bench', 1_000)));
-        bestBroadcastOnly = Math.max(bestBroadcastOnly, await measure(ours.received, () => server.broadcastRaw(sample)));
+        for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]();
       }
       closeAll(ours.sockets);
       closeAll(baseline.sockets);

@@ -1,6 +1,6 @@
 import type { Score } from '../shared/types/automation.js';
 import { sendJson } from './httpReplies.js';
-import { bodyField, numberField, readJsonBody, toNumber } from './readJsonBody.js';
+import { bodyField, readJsonBody, toNumber } from './readJsonBody.js';
 import { decodePathParam, type OverlayRouteHost, type RouteHandler } from './routeTypes.js';
 
 export const getScoreRoute: RouteHandler = (host, { res, params }) => {
@@ -12,15 +12,21 @@ export const getScoreRoute: RouteHandler = (host, { res, params }) => {
 type ScoreChange = (host: OverlayRouteHost, id: string, value: number) => Score | null;
 
 /**
- * A score route: reads one number from the body (text holding a number counts), refuses anything
- * that is not finite, and passes the id also as the name so a missing score is created.
+ * The number of a score route: text holding a number counts, an absent or null field takes the
+ * default; without a default, null counts as 0 and an absent field is refused (NaN).
  */
-function scoreRoute(field: string, fallback: number | undefined, change: ScoreChange): RouteHandler {
+function scoreNumber(body: unknown, field: string, fallback: number | null): number {
+  const given = bodyField(body, field);
+  if (given === undefined) return fallback ?? NaN;
+  if (given === null) return fallback ?? 0;
+  return toNumber(given);
+}
+
+/** A score route: refuses a value that is not finite, and passes the id also as the name so a missing score is created. */
+function scoreRoute(field: string, fallback: number | null, change: ScoreChange): RouteHandler {
   return async (host, { req, res, params }) => {
     const id = decodePathParam(params[0]);
-    const body = await readJsonBody(req);
-    // Without a default, an absent field is refused; a null one still counts as 0.
-    const value = fallback === undefined ? (bodyField(body, field) === null ? 0 : toNumber(bodyField(body, field))) : numberField(body, field, fallback);
+    const value = scoreNumber(await readJsonBody(req), field, fallback);
     if (!Number.isFinite(value)) return sendJson(res, 400, { success: false, error: 'Invalid value' });
     sendJson(res, 200, { success: true, score: change(host, id, value) });
   };
@@ -29,4 +35,4 @@ function scoreRoute(field: string, fallback: number | undefined, change: ScoreCh
 export const incrementScoreRoute = scoreRoute('amount', 1, (host, id, amount) => host.scoreManager.increment(id, id, amount));
 export const decrementScoreRoute = scoreRoute('amount', 1, (host, id, amount) => host.scoreManager.decrement(id, id, amount));
 export const resetScoreRoute = scoreRoute('value', 0, (host, id, value) => host.scoreManager.reset(id, id, value));
-export const setScoreRoute = scoreRoute('value', undefined, (host, id, value) => host.scoreManager.setValue(id, id, value));
+export const setScoreRoute = scoreRoute('value', null, (host, id, value) => host.scoreManager.setValue(id, id, value));

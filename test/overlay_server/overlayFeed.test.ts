@@ -117,6 +117,22 @@ describe('overlay WebSocket feed', () => {
     expect(await client.next()).toMatchObject({ type: 'gift_panel_updated', updatedAt: 6, items: [] });
   });
 
+  it('keeps the gift-events feed open to outside tools, whatever their Origin', async () => {
+    const tool = await connect('/gift-events', { headers: { Origin: 'https://tool.example' } });
+    expect((await tool.next()).type).toBe('gift_events_ready');
+  });
+
+  it('a client that sends a malformed frame is dropped and the server goes on', async () => {
+    const bad = await connect();
+    await bad.next();
+    const raw = (bad.socket as unknown as { _socket: import('node:net').Socket })._socket;
+    raw.write(Buffer.from([0x8f, 0x80, 0, 0, 0, 0])); // masked frame with a reserved opcode
+    await bad.closed();
+    const good = await connect();
+    expect((await good.next()).type).toBe('state');
+    expect(logs.err.some((l) => l.includes('WebSocket client error'))).toBe(true);
+  });
+
   it('refuses an upgrade whose Host is not this server', async () => {
     await expect(connect('/', { headers: { Host: `evil.example:${f.port}` } })).rejects.toThrow(/403/);
     expect(f.server.getConnectedClientsCount()).toBe(0);

@@ -91,6 +91,7 @@ describe('tally routes with their tallies', () => {
     expect(await client.next()).toEqual({ type: 'group_top_updated', slug: '%C3%91and%C3%BA', groupName: 'Ñandú', label: 'Top', senderName: 'ana' });
     expect((await client.next()).slug).toBe('5');
     client.close();
+    await client.closed();
   });
 
   it.each([
@@ -120,6 +121,7 @@ describe('tally routes with their tallies', () => {
     expect((await postJson(`${f.base}/api/gift-senders/clear?giftId=7`, {})).json).toEqual({ success: true, giftId: 7, giftName: 'Unknown', senders: [] });
     expect(await client.next()).toEqual({ type: 'gift_senders_updated', giftId: 7, giftName: 'Unknown', senders: [] });
     client.close();
+    await client.closed();
   });
 
   it('battle: a sync reaches the tally converted and is broadcast without scope and time', async () => {
@@ -134,6 +136,7 @@ describe('tally routes with their tallies', () => {
     expect((await getJson(`${f.base}/api/battle?scope=month`)).json.scope).toBe('month');
     expect(await (await fetch(`${f.base}/battle.html?scope=bogus`)).text()).toBe('battle all 50');
     client.close();
+    await client.closed();
   });
 });
 

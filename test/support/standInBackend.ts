@@ -9,7 +9,12 @@
  *   const { token } = backend.signIn();                   // a seeded user and a valid token
  *   backend.push('gift.received', { ... });               // to every realtime client
  *   await backend.restart();                              // same port, same data (a backend restart)
+ *   await backend.stop(); ...; await backend.resume();    // down for a while, then back on the same port
  *   await backend.stop();
+ *
+ * `StandInBackend.start({ prefix: '/edge' })` mounts everything under a path prefix, as behind a
+ * proxy. `realtimeHandshakes` holds the token of every realtime handshake; `disconnectRealtimeClients`
+ * ends the connections from the server's side, while `stop` cuts them without a goodbye.
  *
  * Adding routes (paths are under "/api"; ":name" matches one segment, handed over decoded):
  *
@@ -19,7 +24,8 @@
  * message)`, or returns `rawReply(status, text)` for a body that is no envelope, or `stall()` for a
  * backend that never answers. Routes need a valid token unless registered with { auth: false }; the
  * signed-in user is `req.user`. A route registered again replaces the earlier one, so a test can
- * override a built-in route. Every request is recorded in `backend.requests`.
+ * override a built-in route. `setFallback(handler)` answers whatever no route matches. Every request
+ * is recorded in `backend.requests` (path still percent-encoded, query, headers, body text).
  *
  * Built in: sign-in and registration, the profile, and the LIVE sessions (start, active, list, one,
  * stop), and through standInCoreRoutes.ts the catalogue, gift actions, games, battle and clips.

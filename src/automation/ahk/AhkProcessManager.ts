@@ -85,9 +85,9 @@ export class AhkProcessManager {
     return new Promise<AhkProcessInfo>((resolve, reject) => {
       // The platform never calls these listeners from inside the spawn, so `entry` is set by then.
       let entry: AhkProcessEntry | undefined;
-      let process: HiddenChildProcess;
+      let child: HiddenChildProcess;
       try {
-        process = this.host.spawnHidden(executablePath, scriptPath, {
+        child = this.host.spawnHidden(executablePath, scriptPath, {
           stdout: (text) => log.info('[AHK stdout] %s: %s', scriptId, text.trim()),
           stderr: (text) => {
             const trimmed = text.trim();
@@ -112,7 +112,7 @@ export class AhkProcessManager {
       });
       const started: AhkProcessEntry = {
         scriptId,
-        process,
+        process: child,
         status: 'STARTING',
         startedAt: Date.now(),
         pendingStart: null,
@@ -213,7 +213,7 @@ export class AhkProcessManager {
         listener(entry.scriptId, info);
       } catch (error) {
         // Status events arrive from process notifications; a throwing listener must not end the program.
-        log.error('Status listener failed for script %s: %s', entry.scriptId, errorText(error));
+        log.error('Status listener failed for script %s: %s', entry.scriptId, error);
       }
     }
   }

@@ -68,10 +68,6 @@ export function newScriptContent(name: string): string {
   return [AHK_V2_REQUIRES_DIRECTIVE, '', `; ${name}`, '; Escribe tu script aquí'].join('\n') + '\n';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function notFound(id: string): Error {
   return new Error('AHK script not found: ' + id);
 }
@@ -153,13 +149,13 @@ export class AhkScriptService {
   deleteScript(id: string): boolean {
     const script = this.repository.findById(id);
     if (!script) return false;
-    this.processManager.stopScript(id).catch((error: unknown) => log.warn('Stop of deleted script %s failed: %s', id, errorText(error)));
+    this.processManager.stopScript(id).catch((error: unknown) => log.warn('Stop of deleted script %s failed: %s', id, error));
     try {
       const { folder, file } = locateScriptFile(this.scriptsFolder, id, script.fileName);
       fs.rmSync(file, { force: true });
       removeFolderIfEmpty(folder);
     } catch (error) {
-      log.warn('Could not delete script file: %s', errorText(error));
+      log.warn('Could not delete script file: %s', error);
     }
     return this.repository.delete(id);
   }
@@ -292,7 +288,11 @@ export class AhkScriptService {
     try {
       return create();
     } catch (error) {
-      removeFolderIfEmpty(folder);
+      try {
+        removeFolderIfEmpty(folder);
+      } catch (tidyError) {
+        log.warn('Could not remove script folder %s: %s', folder, tidyError);
+      }
       throw error;
     }
   }

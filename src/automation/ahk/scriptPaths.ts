@@ -15,7 +15,7 @@ export function scriptsFolderOf(dataFolder: string): string {
 
 /** Everything but ASCII letters, digits, "_" and "-" becomes "_", then lower case ("Mi Script!" → "mi_script_"). */
 export function sanitizeScriptName(name: string): string {
-  return name.replace(/[^A-Za-z0-9_-]/g, '_').toLowerCase();
+  return name.replace(/[^A-Za-z0-9_-]/gu, '_').toLowerCase();
 }
 
 export function visualRunKey(name: string): string {

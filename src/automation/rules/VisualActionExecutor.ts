@@ -151,3 +151,16 @@ export class VisualActionExecutor {
     }
   }
 }
+
+/**
+ * Starts a pass over every stored rule without waiting for it (start-up, and after each pull that
+ * follows a sign-in or sign-out); a failure, even of the listing, is logged and never left unhandled.
+ */
+export function syncHotkeyRulesInBackground(
+  executor: Pick<VisualActionExecutor, 'syncAllHotkeyRules'>,
+  ruleService: { listRules(): AutomationRule[] },
+): void {
+  Promise.resolve()
+    .then(() => executor.syncAllHotkeyRules(ruleService.listRules()))
+    .catch((error: unknown) => log.error('Hotkey rule sync failed: %s', errorText(error)));
+}

@@ -5,6 +5,7 @@ import { joinKeyCombination } from '../../shared/keyCombination.js';
 import type { ActionExecutedEvent, GiftLogEntry } from '../../shared/types/actions.js';
 import type { ActionTrigger } from '../../shared/types/realtime.js';
 import type { NewGiftLogEntry } from './GiftLogRepository.js';
+import { KeyLockQueue, type KeyLockTask } from './KeyLockQueue.js';
 
 const log = moduleLogger('ActionExecutionService');
 
@@ -32,23 +33,14 @@ export interface ActionExecutionDeps {
   now?: () => number;
 }
 
-interface PendingAction {
-  payload: ActionTrigger;
-  /** Each key name trimmed and in capitals: "a" and "A" are one key. */
-  normalizedKeys: string[];
-}
-
 /**
  * Turns each "app:action:triggered" into a key press, a gift log row, a sound request and an
  * "app:action:executed". Two actions never hold the same key at once; actions on other keys run side
  * by side, and of two waiting actions that share a key the older goes first.
  */
 export class ActionExecutionService {
-  private pending: PendingAction[] = [];
-  private readonly activeKeys = new Set<string>();
+  private readonly queue = new KeyLockQueue<ActionTrigger>();
   private unsubscribe: (() => void) | null = null;
-  /** Bumped by stop(), so an action started before it does not free keys of a later start. */
-  private generation = 0;
   private readonly now: () => number;
 
   constructor(private readonly deps: ActionExecutionDeps) {
@@ -65,64 +57,31 @@ export class ActionExecutionService {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.pending = [];
-    this.activeKeys.clear();
-    this.generation += 1;
+    this.queue.clear();
     log.info('Action execution service stopped');
   }
 
-  /** Actions waiting for a key, oldest first (for diagnostics and tests). */
+  /** Actions waiting for a key (for diagnostics and tests). */
   get waitingCount(): number {
-    return this.pending.length;
+    return this.queue.waitingCount;
   }
 
   private enqueue(trigger: ActionTrigger): void {
-    const keys = Array.isArray(trigger.keys) ? trigger.keys : [];
-    const action: PendingAction = { payload: trigger, normalizedKeys: keys.map((key) => String(key).trim().toUpperCase()) };
-    // Every action already waiting is blocked by a held key and nothing was released since, so only the
-    // newcomer can start now: the same outcome as a walk over the whole list, without the walk.
-    if (this.isBlocked(action)) this.pending.push(action);
-    else this.begin(action);
+    // Keys are compared trimmed and in capitals: "a" and "A" are one key, "ctrl" and "control" are not.
+    const keys = Array.isArray(trigger.keys) ? trigger.keys.map((key) => String(key).trim().toUpperCase()) : [];
+    this.launchAll(this.queue.add(trigger, keys));
   }
 
-  /** Walks the waiting list from the oldest entry and starts every action whose keys are all free. */
-  private drain(): void {
-    const ready: PendingAction[] = [];
-    let kept = 0;
-    for (const action of this.pending) {
-      if (this.isBlocked(action)) {
-        this.pending[kept++] = action;
-      } else {
-        this.hold(action);
-        ready.push(action);
-      }
-    }
-    this.pending.length = kept;
-    for (const action of ready) this.launch(action);
+  private launchAll(tasks: readonly KeyLockTask<ActionTrigger>[]): void {
+    for (const task of tasks) this.launch(task);
   }
 
-  private isBlocked(action: PendingAction): boolean {
-    return action.normalizedKeys.some((key) => this.activeKeys.has(key));
-  }
-
-  private hold(action: PendingAction): void {
-    for (const key of action.normalizedKeys) this.activeKeys.add(key);
-  }
-
-  private begin(action: PendingAction): void {
-    this.hold(action);
-    this.launch(action);
-  }
-
-  private launch(action: PendingAction): void {
-    const generation = this.generation;
-    this.run(action.payload)
-      .catch((error: unknown) => log.error('Action for %s failed unexpectedly: %s', action.payload.giftName, error))
-      .finally(() => {
-        if (generation !== this.generation) return;
-        for (const key of action.normalizedKeys) this.activeKeys.delete(key);
-        this.drain();
-      });
+  /** However the action ends, its keys leave the held set and whatever waited for them may start. */
+  private launch(task: KeyLockTask<ActionTrigger>): void {
+    this.run(task.item)
+      .catch((error: unknown) => log.error('Action for %s failed unexpectedly: %s', task.item.giftName, error))
+      .finally(() => this.launchAll(this.queue.release(task)))
+      .catch((error: unknown) => log.error('Could not start the actions waiting for %s: %s', task.keys.join('+'), error));
   }
 
   private async run(trigger: ActionTrigger): Promise<void> {

@@ -7,11 +7,19 @@ import type { AhkScriptRepository } from '../../automation/ahk/AhkScriptReposito
 import type { AhkScriptService } from '../../automation/ahk/AhkScriptService.js';
 import type { ScoreManager } from '../../automation/scores/ScoreManager.js';
 import type { TimerManager } from '../../automation/timers/TimerManager.js';
+import type { AutomationActionHandler } from '../../automation/rules/AutomationActionHandler.js';
+import type { AutomationRuleRepository } from '../../automation/rules/AutomationRuleRepository.js';
+import type { AutomationRuleService } from '../../automation/rules/AutomationRuleService.js';
+import type { VisualActionExecutor } from '../../automation/rules/VisualActionExecutor.js';
+import type { GiftEventsPublisher } from '../../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
 import type { IpcRegistry, IpcSender } from '../ipc/IpcRegistry.js';
 import type { LiveSessionService } from '../live/LiveSessionService.js';
 import type { RealtimeService } from '../realtime/RealtimeService.js';
 import type { SettingsService } from '../settings/SettingsService.js';
+import type { HotkeyExecutionService } from '../keys/HotkeyExecutionService.js';
+import type { GiftLogRepository } from '../actions/GiftLogRepository.js';
+import type { ActionExecutionService } from '../actions/ActionExecutionService.js';
 
 /**
  * Everything start-up builds and shutdown reads. The process-wide single instances are filled by
@@ -22,6 +30,8 @@ export interface AppContext {
   // Process-wide single instances (add yours in the order of createSingletons).
   database: DatabaseService;
   settings: SettingsService;
+  /** The key-press service; it loads the keyboard synthesiser as it is created. */
+  hotkeyExecution: HotkeyExecutionService;
   bus: AppEventBus;
   /** Every request channel's handler; modules register on it during start-up. */
   ipc: IpcRegistry;
@@ -41,11 +51,18 @@ export interface AppContext {
   // Filled by start-up.
   /** Returns the main window's event sink, or null while no live window exists. */
   getWindow: () => WindowEventSink | null;
+  giftLogRepository?: GiftLogRepository;
+  actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;
   timerManager?: TimerManager;
   scoreManager?: ScoreManager;
   overlayServer?: OverlayHttpServer;
+  giftEventsPublisher?: GiftEventsPublisher;
+  automationRuleRepository?: AutomationRuleRepository;
+  automationRuleService?: AutomationRuleService;
+  visualActionExecutor?: VisualActionExecutor;
+  automationActionHandler?: AutomationActionHandler;
 }
 
 /** What start-up and the "window:close" request need of the window host. */

@@ -6,6 +6,7 @@ import { IpcRegistry } from '../ipc/IpcRegistry.js';
 import { LiveSessionService } from '../live/LiveSessionService.js';
 import { RealtimeService } from '../realtime/RealtimeService.js';
 import { SettingsService } from '../settings/SettingsService.js';
+import { HotkeyExecutionService } from '../keys/HotkeyExecutionService.js';
 import type { AppContext } from './AppContext.js';
 import { GiftScrapeService } from '../catalog/GiftScrapeService.js';
 
@@ -27,6 +28,7 @@ export type CoreSingletons = Omit<Pick<AppContext, RequiredKeys<AppContext>>, 'm
 export function createSingletons(): CoreSingletons {
   const database = DatabaseService.getInstance();
   const settings = SettingsService.getInstance();
+  const hotkeyExecution = HotkeyExecutionService.getInstance();
   const bus = AppEventBus.getInstance();
   const api = new WendmoorApiClient();
   const liveSession = new LiveSessionService({ api, bus });
@@ -34,5 +36,5 @@ export function createSingletons(): CoreSingletons {
   const giftScraper = GiftScrapeService.getInstance();
   const ahkProcessManager = new AhkProcessManager();
   const ipc = new IpcRegistry();
-  return { database, settings, bus, api, liveSession, realtime, giftScraper, ahkProcessManager, ipc };
+  return { database, settings, hotkeyExecution, bus, api, liveSession, realtime, giftScraper, ahkProcessManager, ipc };
 }

@@ -1,8 +1,11 @@
 import { REQUEST_TIMEOUT_MS } from '../backend/WendmoorApiClient.js';
 import { moduleLogger } from '../logging/logger.js';
 import { bootstrapBackendSession } from '../ipc/handlers/backendSession.js';
+import { registerIpcHandlers } from '../ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
+import { ActionExecutionService } from '../actions/ActionExecutionService.js';
+import { GiftLogRepository } from '../actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../../automation/ahk/AhkScriptRepository.js';
 import { AhkScriptService } from '../../automation/ahk/AhkScriptService.js';
 import { AHK_STOP_TIMEOUT_MS } from '../../automation/ahk/ahkRuntime.js';
@@ -10,6 +13,11 @@ import { ScoreManager } from '../../automation/scores/ScoreManager.js';
 import { ScoreRepository } from '../../automation/scores/ScoreRepository.js';
 import { TimerManager } from '../../automation/timers/TimerManager.js';
 import { TimerRepository } from '../../automation/timers/TimerRepository.js';
+import { AutomationActionHandler } from '../../automation/rules/AutomationActionHandler.js';
+import { AutomationRuleRepository } from '../../automation/rules/AutomationRuleRepository.js';
+import { AutomationRuleService } from '../../automation/rules/AutomationRuleService.js';
+import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../../automation/rules/VisualActionExecutor.js';
+import { GiftEventsPublisher } from '../../overlay_server/GiftEventsPublisher.js';
 import { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../../overlay_server/overlayPort.js';
 
@@ -35,7 +43,44 @@ export interface StartupStep {
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: '1. settings', run: (app) => app.settings.initialize() },
   { name: '2. database', run: (app) => app.database.initialize() },
+  {
+    name: '3. gift log repository',
+    run: (app) => {
+      app.giftLogRepository = new GiftLogRepository(app.database.getConnection());
+    },
+  },
+  {
+    // The first listener of "app:action:triggered": a trigger is queued before anyone else hears of it.
+    name: '4. action execution',
+    run: (app) => {
+      app.actionExecution = new ActionExecutionService({
+        bus: app.bus,
+        giftLogs: built(app.giftLogRepository, 'GiftLogRepository'),
+        hotkeys: app.hotkeyExecution,
+        settings: app.settings,
+      });
+      app.actionExecution.start();
+    },
+  },
   { name: '5. window close request', run: (app) => registerWindowCloseHandler(app) },
+  {
+    // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
+    name: '6. core request handlers',
+    run: (app) => {
+      registerIpcHandlers(app.ipc, {
+        api: app.api,
+        settings: app.settings,
+        realtime: app.realtime,
+        liveSession: app.liveSession,
+        giftLog: built(app.giftLogRepository, 'GiftLogRepository'),
+        bus: app.bus,
+        giftPrices: app.giftScraper,
+        keyPresser: app.hotkeyExecution,
+        // Looked up on every event, so a window opened later is the one that hears it.
+        getWindow: () => app.getWindow(),
+      });
+    },
+  },
   {
     // The other repositories of this step are built beside their managers and services.
     name: '7. AutoHotkey script repository and service',
@@ -45,6 +90,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         repository: app.ahkScriptRepository,
         processManager: app.ahkProcessManager,
       });
+    },
+  },
+  {
+    name: '7. automation rule repository',
+    run: (app) => {
+      app.automationRuleRepository = new AutomationRuleRepository(app.database.getConnection());
     },
   },
   {
@@ -62,6 +113,22 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
         port: overlayPortFromEnvironment(process.env),
+      });
+    },
+  },
+  {
+    name: '10. automation rules, visual action executor and action handler',
+    run: (app) => {
+      app.automationRuleService = new AutomationRuleService(built(app.automationRuleRepository, 'AutomationRuleRepository'));
+      const scriptService = built(app.ahkScriptService, 'AhkScriptService');
+      app.visualActionExecutor = new VisualActionExecutor(scriptService, overlayPortFromEnvironment(process.env));
+      app.automationActionHandler = new AutomationActionHandler({
+        bus: app.bus,
+        ruleService: app.automationRuleService,
+        scriptService,
+        timerManager: built(app.timerManager, 'TimerManager'),
+        scoreManager: built(app.scoreManager, 'ScoreManager'),
+        executor: app.visualActionExecutor,
       });
     },
   },
@@ -89,6 +156,27 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         .start()
         .catch((error: unknown) => log.error('Overlay server start failed: %s', error));
     },
+  },
+  {
+    // Subscribed after action execution: a trigger is queued for pressing before the feed hears of it.
+    name: '14. gift-events publisher',
+    run: (app) => {
+      app.giftEventsPublisher = new GiftEventsPublisher(built(app.overlayServer, 'OverlayHttpServer'), app.bus);
+      app.giftEventsPublisher.start();
+    },
+  },
+  {
+    name: '15. start automation action handler',
+    run: (app) => built(app.automationActionHandler, 'AutomationActionHandler').start(),
+  },
+  {
+    // In the background: start-up waits neither for the pass nor for its processes.
+    name: '16. sync hotkey rules',
+    run: (app) =>
+      syncHotkeyRulesInBackground(
+        built(app.visualActionExecutor, 'VisualActionExecutor'),
+        built(app.automationRuleService, 'AutomationRuleService'),
+      ),
   },
   {
     // Awaited before the window opens, and bounded by the request time-out: a backend that never
@@ -121,11 +209,22 @@ export interface ShutdownStep {
 
 export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
   { name: '1. announce', run: () => log.info('Shutting down...') },
+  { name: '2. stop action execution', run: (app) => app.actionExecution?.stop() },
+  { name: '3. stop gift-events publisher', run: (app) => app.giftEventsPublisher?.stop() },
   {
     name: '4. stop timers and scores',
     run: (app) => {
       app.timerManager?.stop();
       app.scoreManager?.stop();
+    },
+  },
+  {
+    // Started, not waited for: step 8 waits for every AutoHotkey process anyway.
+    name: '6. stop hotkey rules',
+    run: (app) => {
+      app.visualActionExecutor
+        ?.stopAllHotkeyRules(app.automationRuleService?.listRules() ?? [])
+        .catch((error: unknown) => log.error('Stopping hotkey rules failed: %s', error));
     },
   },
   { name: '7. stop overlay server', run: (app) => app.overlayServer?.stop() },

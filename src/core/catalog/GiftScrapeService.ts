@@ -149,30 +149,41 @@ export class GiftScrapeService {
   private async download(): Promise<string> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const failure = (error: unknown) =>
+      new Error(controller.signal.aborted ? `Gift scrape failed: no answer within ${this.timeoutMs} ms` : `Gift scrape failed: ${transportErrorText(error)}`);
     try {
-      const response = await fetch(this.url, {
-        headers: { 'User-Agent': GIFT_SCRAPE_CONFIG.USER_AGENT, 'Accept-Language': GIFT_SCRAPE_CONFIG.ACCEPT_LANGUAGE },
-        signal: controller.signal,
-      });
+      let response: Response;
+      try {
+        response = await fetch(this.url, {
+          headers: { 'User-Agent': GIFT_SCRAPE_CONFIG.USER_AGENT, 'Accept-Language': GIFT_SCRAPE_CONFIG.ACCEPT_LANGUAGE },
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw failure(error);
+      }
       if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel();
+        discard(response.body?.cancel());
         throw new Error(`Gift scrape failed (${response.status})`);
       }
-      return await readLimited(response, this.maxPageBytes);
-    } catch (error) {
-      if (controller.signal.aborted) throw new Error(`Gift scrape failed: no answer within ${this.timeoutMs} ms`);
-      throw error;
+      return await readLimited(response, this.maxPageBytes, failure);
     } finally {
       clearTimeout(timer);
     }
   }
 }
 
-async function readLimited(response: Response, maxBytes: number): Promise<string> {
+/** The transport's own words for a failure: Node's fetch keeps them in `cause`. */
+function transportErrorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error && cause.message ? cause.message : error.message || error.name;
+}
+
+async function readLimited(response: Response, maxBytes: number, failure: (error: unknown) => Error): Promise<string> {
   const tooLarge = () => new Error(`Gift scrape failed: page larger than ${maxBytes} bytes`);
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel();
+    discard(response.body?.cancel());
     throw tooLarge();
   }
   if (!response.body) return '';
@@ -180,16 +191,26 @@ async function readLimited(response: Response, maxBytes: number): Promise<string
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw failure(error);
+    }
+    if (chunk.done) break;
+    size += chunk.value.byteLength;
     if (size > maxBytes) {
-      await reader.cancel();
+      discard(reader.cancel());
       throw tooLarge();
     }
-    chunks.push(value);
+    chunks.push(chunk.value);
   }
   return new TextDecoder('utf-8').decode(Buffer.concat(chunks));
+}
+
+/** Ends a download that is no longer wanted; a failure to end it changes nothing. */
+function discard(cancellation: Promise<void> | undefined): void {
+  cancellation?.catch((error: unknown) => log.debug('Could not cancel the page download: %s', error));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -54,9 +54,13 @@ export function finiteNumber(value: unknown, fallback: number): number {
   return fallback;
 }
 
-/** A number field where AutoHotkey needs an integer (Sleep, Loop, time-outs, SetTimer periods). */
+/**
+ * A number field where AutoHotkey needs an integer (Sleep, Loop, time-outs, SetTimer periods):
+ * rounded, and kept within the integers that are written out in plain digits.
+ */
 export function integerNumber(value: unknown, fallback: number): number {
-  return Math.round(finiteNumber(value, fallback));
+  const rounded = Math.round(finiteNumber(value, fallback));
+  return Math.min(Math.max(rounded, -Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER);
 }
 
 /** Shortest decimal form that reads back as the same number (4, 1.5, -2). */

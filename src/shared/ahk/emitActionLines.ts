@@ -45,6 +45,7 @@ export const STEP_DEFAULTS = {
 } as const;
 
 const INDENT_STEP = '    ';
+const MAX_DEFERRED_SECONDS = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
 const HTTP_COM_OBJECT = 'ComObject("WinHttp.WinHttpRequest.5.1")';
 
 function nextHttpVar(context: AhkCompileContext): number {
@@ -215,7 +216,8 @@ function emitCondition(a: Fields, context: AhkCompileContext, indent: string): s
 }
 
 function emitDeferredKey(a: Fields, context: AhkCompileContext, indent: string): string[] {
-  const s = Math.max(1, finiteNumber(a.addSeconds, STEP_DEFAULTS.addSeconds));
+  // At least a second; at most what keeps the period in milliseconds a plain integer.
+  const s = Math.min(Math.max(1, finiteNumber(a.addSeconds, STEP_DEFAULTS.addSeconds)), MAX_DEFERRED_SECONDS);
   const m = Math.round(s * 1000);
   const { deadlineVar: d, expireFn: e, updateFn: u } = ensureDeferredKeyHelpers(context, a.timerId, a.key);
   const inner = indent + INDENT_STEP;

@@ -243,7 +243,9 @@ export function createBridgeApi(bridge: BridgeTransport) {
     skip: none(C.GIFT_ANIM_SKIP),
     showWindow: none(C.GIFT_ANIM_WINDOW_SHOW),
     getOverlayUrl: none(C.GIFT_ANIM_GET_URL),
-    notifyIdle: (): void => bridge.send(C.GIFT_ANIM_WINDOW_HIDE),
+    notifyIdle: (): void => {
+      bridge.send(C.GIFT_ANIM_WINDOW_HIDE);
+    },
     onPlay: on(E.GIFT_ANIM_PLAY),
     onSkip: (callback: () => void) => bridge.subscribe(E.GIFT_ANIM_SKIP_EVENT, () => callback()),
   };

@@ -250,6 +250,7 @@ describe('AhkProcessManager restart and stopAll', () => {
   it('restart ends the old process and starts a new one that stays in the table', async () => {
     const exe = standIn('stayAlive');
     const first = await startRunning('r', exe);
+    await waitForRuns(exe, 1);
     const restarted = manager.restartScript('r', exe, '/r2.ahk');
     await pollUntil(() => statusesOf('r').includes('STOPPED'), 'old process ended');
     await vi.advanceTimersByTimeAsync(200);

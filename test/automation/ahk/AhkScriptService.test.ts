@@ -266,6 +266,7 @@ describe('AhkScriptService runs', () => {
     const script = service.createScript({ name: 'Again', content: 'stored' });
     const file = service.getScriptFilePath(script.id)!;
     const first = await service.runScript(script.id);
+    await waitForRuns(exe, 1);
     fs.writeFileSync(file, 'edited on disk');
 
     const second = await service.restartScript(script.id);
@@ -340,6 +341,7 @@ describe('AhkScriptService generated scripts', () => {
     const exe = useStandIn('stayAlive');
     const file = path.join(scriptsFolder(), '__visual_hotkey__rule-7', 'hotkey.ahk');
     const first = await service.runContentForRule('rule-7', 'v1 text', 'Regla 7');
+    await waitForRuns(exe, 1);
     const second = await service.runContentForRule('rule-7', 'v2 text', 'Regla 7');
 
     expect(second).toMatchObject({ scriptId: '__visual_hotkey__rule-7', status: 'RUNNING' });

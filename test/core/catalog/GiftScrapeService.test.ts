@@ -135,10 +135,19 @@ describe('GiftScrapeService', () => {
     await expect(service({ maxPageBytes: 1024 }).getGifts()).rejects.toThrow('page larger than 1024 bytes');
   });
 
-  it('gives up on a site that never answers', async () => {
-    site.reply = () => undefined;
+  it.each([
+    ['never answers', () => undefined],
+    ['stops halfway through the page', (res: http.ServerResponse) => void res.writeHead(200, { 'Content-Type': 'text/html' }).write('<div class="gift">')],
+  ])('gives up on a site that %s', async (_label, reply) => {
+    site.reply = reply;
     await expect(service({ timeoutMs: 150 }).getGifts()).rejects.toThrow('Gift scrape failed: no answer within 150 ms');
     expect(fs.existsSync(cacheFile())).toBe(false);
+  });
+
+  it('names the transport failure of a site that cannot be reached', async () => {
+    await site.close();
+    await expect(service().getGifts()).rejects.toThrow(/^Gift scrape failed: .*ECONNREFUSED/);
+    site = await startPriceSite();
   });
 
   it('a write failure only warns', async () => {

@@ -18,7 +18,7 @@ let logs: CapturedLogs;
 beforeEach(async () => {
   logs = captureLogs();
   backend = await StandInBackend.start();
-  api = new WendmoorApiClient({ baseUrl: backend.apiBaseUrl, timeoutMs: 500 });
+  api = new WendmoorApiClient({ baseUrl: backend.apiBaseUrl, timeoutMs: 1500 });
   api.setAccessToken(backend.signIn().token);
   const bus = new AppEventBus();
   service = new LiveSessionService({ api, bus, now: () => NOW });
@@ -151,7 +151,7 @@ describe('syncActiveSession', () => {
   it.each([
     ['a refusal', () => { throw refuse(500, 'boom'); }, 'boom'],
     ['a malformed record', () => ({ id: 'x' }), 'Invalid live session record from the backend'],
-    ['a backend that never answers', () => stall(), 'Network error: Request timed out after 500 ms'],
+    ['a backend that never answers', () => stall(), 'Network error: Request timed out after 1500 ms'],
   ])('only warns on %s', async (_name, handler, message) => {
     backend.route('GET', '/live-sessions/active', handler);
     await expect(service.syncActiveSession()).resolves.toBeUndefined();

@@ -19,7 +19,7 @@ beforeEach(async () => {
   logs = captureLogs();
   backend = await StandInBackend.start();
   const bus = new AppEventBus();
-  const api = new WendmoorApiClient({ baseUrl: backend.apiBaseUrl, timeoutMs: 200 });
+  const api = new WendmoorApiClient({ baseUrl: backend.apiBaseUrl, timeoutMs: 1000 });
   const { token } = backend.signIn();
   api.setAccessToken(token);
   const realtime = new RealtimeService({ bus, apiBaseUrl: backend.apiBaseUrl });

@@ -209,6 +209,20 @@ describe('connection', () => {
     expect(service.getState().status).toBe('connected');
   });
 
+  it('keeps working when a state listener throws', async () => {
+    bus.subscribe(AppEvents.REALTIME_CHANGED, () => { throw new Error('status view broke'); });
+    service.connect(backend.signIn().token);
+    await until('connected');
+    expect(logs.err.join('\n')).toContain('A listener of "app:realtime:changed" failed: status view broke');
+  });
+
+  it('reports a base URL that is no URL as "error" without retrying', () => {
+    service.setServerUrl('not a url');
+    service.connect(backend.signIn().token);
+    expect(service.getState()).toEqual({ status: 'error', lastError: 'Invalid server URL' });
+    expect(timers.delays).toEqual([]);
+  });
+
   it('reports a refused token as "error" and does not retry', async () => {
     service.connect('not-a-valid-token');
     await until('error');

@@ -137,6 +137,31 @@ describe('SettingsService', () => {
     expect(settings.isAuthenticated()).toBe(expected);
   });
 
+  it('keeps what it read when the rewrite after loading fails, and the file stays as it was', () => {
+    writeFile({ apiBaseUrl: LEGACY_DEV_API_URL, user: USER, simulationMode: true, accessToken: TOKEN });
+    const before = fs.readFileSync(file, 'utf8');
+    const rename = vi.spyOn(fs, 'renameSync').mockImplementationOnce(() => {
+      throw new Error('EACCES: permission denied');
+    });
+    try {
+      const settings = make();
+      expect(settings.getPublicSettings()).toMatchObject({ apiBaseUrl: API_BASE_URL, apiUrlSource: 'settings', simulationMode: true, isAuthenticated: true });
+    } finally {
+      rename.mockRestore();
+    }
+    expect(fs.readFileSync(file, 'utf8')).toBe(before);
+    expect(logs.err.some((l) => l.includes('Failed to rewrite settings file: EACCES'))).toBe(true);
+  });
+
+  it('signs in for the run when the credential store refuses the token, without raising', () => {
+    const refusing: CredentialStore = { kind: 'refusing', read: () => null, write: () => { throw new Error('locked'); }, remove: () => {} };
+    const settings = make({}, refusing);
+    expect(() => settings.saveAuth(TOKEN, USER)).not.toThrow();
+    expect(settings.isAuthenticated()).toBe(true);
+    expect(fs.readFileSync(file, 'utf8')).not.toContain(TOKEN);
+    expect(logs.err.some((l) => l.includes('Could not update the access token in the credential store: locked'))).toBe(true);
+  });
+
   it('writes atomically: a failed write keeps the good file, leaves no temporary file and raises', () => {
     const settings = make();
     settings.saveSettings({ simulationMode: true });

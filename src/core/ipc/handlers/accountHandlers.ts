@@ -2,22 +2,32 @@ import { IpcChannels } from '../../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../../shared/ipcResult.js';
 import type { AuthSession } from '../../../shared/types/session.js';
 import type { LiveGiftEventFilter } from '../../backend/backendRecords.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { IpcRegistrar } from '../IpcRegistry.js';
 import { asRecord, backendId, checkArgument, liveStartRequest, loginRequest, registerRequest, settingsUpdate } from './argumentRules.js';
 import { configureApiClient, connectRealtime } from './backendSession.js';
 import type { CoreHandlerDeps } from './handlerDeps.js';
+
+const log = moduleLogger('IpcHandlers');
 
 /** Account, LIVE sessions and clips, realtime, gift log, gift history, group tops and settings. */
 export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandlerDeps): void {
   const { api, settings, realtime, liveSession, giftLog, bus } = deps;
   const configure = () => configureApiClient(settings, api);
 
-  /** Stores the session the backend answered and tells every listener who is signed in now. */
+  /**
+   * Stores the session the backend answered and tells every listener who is signed in now. A failed
+   * settings write is reported only after the sign-in has taken effect in memory.
+   */
   const signIn = (session: AuthSession): AuthSession => {
-    settings.saveAuth(session.accessToken, session.user);
-    configure();
-    connectRealtime(settings, realtime);
-    bus.emitAuthChanged(session);
+    afterWrite(
+      () => settings.saveAuth(session.accessToken, session.user),
+      () => {
+        configure();
+        connectRealtime(settings, realtime);
+        bus.emitAuthChanged(session);
+      },
+    );
     return session;
   };
 
@@ -39,17 +49,14 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
   });
 
   register(IpcChannels.AUTH_LOGOUT, () => {
-    // The sign-out takes effect in memory first; a failed write of the settings is reported afterwards.
+    // The connection and the client's token go first; a failed write of the settings is reported
+    // after the sign-out has taken effect in memory.
     realtime.disconnect();
     api.clearAccessToken();
-    let writeError: unknown = null;
-    try {
-      settings.clearAuth();
-    } catch (error) {
-      writeError = error;
-    }
-    bus.emitAuthChanged(null);
-    if (writeError !== null) throw writeError;
+    afterWrite(
+      () => settings.clearAuth(),
+      () => bus.emitAuthChanged(null),
+    );
     return ipcOk(null, 'Logged out');
   });
 
@@ -61,8 +68,9 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
     try {
       const fresh = await api.getProfile();
       if (isRecord(fresh)) settings.saveAuth(accessToken, fresh);
-    } catch {
+    } catch (error) {
       // A profile that cannot be fetched (backend away, token refused) leaves the stored session standing.
+      log.warn('Profile refresh failed, keeping the stored session: %s', error);
     }
     return ipcOk({ user: settings.getUser() ?? user, accessToken });
   });
@@ -152,6 +160,18 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
     if (settings.isAuthenticated()) connectRealtime(settings, realtime);
     return ipcOk(settings.getPublicSettings(), 'Settings saved');
   });
+}
+
+/** Runs `write`, then `then` whatever the write did; a failed write is raised afterwards. */
+function afterWrite(write: () => void, then: () => void): void {
+  let failure: { error: unknown } | null = null;
+  try {
+    write();
+  } catch (error) {
+    failure = { error };
+  }
+  then();
+  if (failure) throw failure.error;
 }
 
 /** The history and group-top requests answer their own backend failures, without an error line. */

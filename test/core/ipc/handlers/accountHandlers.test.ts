@@ -7,6 +7,13 @@ import { captureLogs, type CapturedLogs } from '../../../support/captureLogs.js'
 import { DEFAULT_USER, rawReply, refuse } from '../../../support/standInBackend.js';
 import { startHarness, waitFor, type Harness } from './coreHandlerHarness.js';
 
+/** Puts a non-empty folder where settings.json is written, so every settings write fails. */
+function blockSettingsFile(harness: Harness): void {
+  const file = path.join(harness.folder, 'settings.json');
+  fs.rmSync(file, { force: true });
+  fs.mkdirSync(path.join(file, 'blocker'), { recursive: true });
+}
+
 describe('core requests: account, LIVE, clips, history, settings', () => {
   let h: Harness;
   let logs: CapturedLogs;
@@ -68,6 +75,16 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       await waitFor(() => h.realtime.getState().status === 'connected', 'the realtime connection');
     });
 
+    it('a failed settings write is reported after the sign-in took effect for this run', async () => {
+      blockSettingsFile(h);
+      const reply = await h.signIn();
+      expect(reply.success).toBe(false);
+      expect(h.settings.isAuthenticated()).toBe(true);
+      expect(h.api.hasToken()).toBe(true);
+      expect(authEvents()).toHaveLength(1);
+      await waitFor(() => h.realtime.getState().status === 'connected', 'the realtime connection');
+    });
+
     it('a sign-in reply without a session stores nothing', async () => {
       h.backend.route('POST', '/auth/login', () => ({ user: null }), { auth: false });
       const reply = await h.signIn();
@@ -91,9 +108,7 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
 
     it('a failed settings write is reported after the sign-out took effect', async () => {
       await h.signIn();
-      const file = path.join(h.folder, 'settings.json');
-      fs.rmSync(file);
-      fs.mkdirSync(path.join(file, 'blocker'), { recursive: true });
+      blockSettingsFile(h);
 
       const reply = await h.call(IpcChannels.AUTH_LOGOUT);
       expect(reply.success).toBe(false);

@@ -54,6 +54,15 @@ describe('core requests: gift catalogue and picker', () => {
       expect(logs.err.some((l) => l.includes('Gift usage stats unavailable: Network error: '))).toBe(true);
     });
 
+    it('catalogue and usage replies that are no lists count as empty', async () => {
+      await h.signIn();
+      h.backend.route('GET', '/gift-catalog', () => 'garbage');
+      h.backend.route('GET', '/gift-catalog/usage', () => ({ rows: 1 }));
+      const result = await picker();
+      expect(result.backendCount).toBe(0);
+      expect(result.items).toHaveLength(4);
+    });
+
     it('a forced refresh from a non-administrator re-reads the page but does not ask the backend to scrape', async () => {
       await h.signIn('USER');
       await picker();

@@ -6,7 +6,7 @@ import { WendmoorApiClient } from '../../../../src/core/backend/WendmoorApiClien
 import { GiftScrapeService } from '../../../../src/core/catalog/GiftScrapeService.js';
 import { IpcRegistry } from '../../../../src/core/ipc/IpcRegistry.js';
 import { registerIpcHandlers } from '../../../../src/core/ipc/handlers/registerIpcHandlers.js';
-import type { CoreHandlerDeps, KeyPresser, LiveSessionControl } from '../../../../src/core/ipc/handlers/handlerDeps.js';
+import type { CoreHandlerDeps, GiftLogReader, KeyPresser, LiveSessionControl } from '../../../../src/core/ipc/handlers/handlerDeps.js';
 import { RealtimeService } from '../../../../src/core/realtime/RealtimeService.js';
 import { SettingsService } from '../../../../src/core/settings/SettingsService.js';
 import { MemoryCredentialStore } from '../../../../src/platform/credentialStore.js';
@@ -20,6 +20,8 @@ export interface HarnessOptions {
   keyPresser?: KeyPresser | null;
   /** Which bus events to record in `busLog`, in emission order. */
   recordBus?: AppEventName[];
+  /** The gift log the requests read; a fixed list of rows when absent. */
+  giftLog?: GiftLogReader;
 }
 
 /**
@@ -68,7 +70,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     settings,
     realtime,
     liveSession,
-    giftLog: { findLatest: () => giftLogRows },
+    giftLog: options.giftLog ?? { findLatest: () => giftLogRows },
     bus,
     giftPrices: new GiftScrapeService({ url: priceSite.url, dataFolder: folder }),
     keyPresser: options.keyPresser ?? null,

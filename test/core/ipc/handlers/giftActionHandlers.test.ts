@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionExecutionService } from '../../../../src/core/actions/ActionExecutionService.js';
+import { GiftLogRepository } from '../../../../src/core/actions/GiftLogRepository.js';
 import { HotkeyExecutionService } from '../../../../src/core/keys/HotkeyExecutionService.js';
 import type { KeyboardSynthesizer } from '../../../../src/platform/keyboardSynthesizer.js';
 import { IpcChannels, type IpcChannel } from '../../../../src/shared/ipcChannels.js';
 import type { GiftAction, GiftActionProfile } from '../../../../src/shared/types/giftActions.js';
 import { captureLogs, type CapturedLogs } from '../../../support/captureLogs.js';
-import { startHarness, type Harness, type HarnessOptions } from './coreHandlerHarness.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../../support/testDatabase.js';
+import { startHarness, waitFor, type Harness, type HarnessOptions } from './coreHandlerHarness.js';
 
 const HOLD_MESSAGE = 'holdDurationMs is required when pressMode is HOLD (50–60000ms)';
 
@@ -137,6 +140,42 @@ describe('core requests: gift actions, games, battle and key test', () => {
       expect(reply.success).toBe(false);
       expect(reply.message).toMatch(message);
       expect(h.busLog).toEqual([]);
+    });
+  });
+
+  describe('a simulated gift on the local road', () => {
+    let database: TestDatabase;
+    let execution: ActionExecutionService;
+
+    afterEach(() => {
+      execution.stop();
+      database.close();
+    });
+
+    it('is queued by action execution and logged as simulated', async () => {
+      database = openMigratedTestDatabase();
+      const giftLog = new GiftLogRepository(database.db);
+      h = await startHarness({ giftLog });
+      await h.signIn();
+      const pressed: string[][] = [];
+      execution = new ActionExecutionService({
+        bus: h.bus,
+        giftLogs: giftLog,
+        hotkeys: { validateKeys: () => true, execute: async (keys: readonly string[]) => void pressed.push([...keys]) },
+        settings: h.settings,
+      });
+      execution.start();
+      h.settings.saveSettings({ simulationMode: true });
+      h.backend.core.actions.push({ id: 51, giftCatalogId: 1, keys: ['CTRL', 'F5'] });
+
+      expect((await h.call(IpcChannels.ACTIONS_SIMULATE, { id: 51 })).success).toBe(true);
+      await waitFor(() => h.windowEvents.some(([channel]) => channel === 'event:action:executed'), 'the executed action');
+      const rows = (await h.call<Array<Record<string, unknown>>>(IpcChannels.LOGS_GET_ALL)).data!;
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ giftName: 'Rose', keyCombination: '[SIM] CTRL+F5' });
+      expect(pressed).toEqual([]);
+      const channels = h.windowEvents.map(([channel]) => channel);
+      expect(channels.indexOf('event:gift:received')).toBeLessThan(channels.indexOf('event:action:executed'));
     });
   });
 

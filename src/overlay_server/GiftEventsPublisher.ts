@@ -1,0 +1,45 @@
+import type { AppEventBus } from '../core/events/AppEventBus.js';
+import { moduleLogger } from '../core/logging/logger.js';
+import type { ActionTrigger } from '../shared/types/realtime.js';
+import { buildGiftActionMessage, type GiftActionMessage } from './giftActionMessage.js';
+
+const log = moduleLogger('GiftEventsPublisher');
+
+/** What the publisher needs of the overlay server. */
+export interface GiftEventsSink {
+  broadcastGiftEvent(message: GiftActionMessage): void;
+  getGiftEventsWsUrl(): string;
+}
+
+/**
+ * Publishes one "gift_action" message per triggered action to the "/gift-events" feed. It reports
+ * what the backend asked for, not whether the key press later worked.
+ */
+export class GiftEventsPublisher {
+  private subscribed = false;
+
+  constructor(
+    private readonly server: GiftEventsSink,
+    private readonly bus: AppEventBus,
+  ) {}
+
+  start(): void {
+    if (this.subscribed) return;
+    this.bus.onActionTriggered(this.publish);
+    this.subscribed = true;
+    log.info('Publishing gift events at %s', this.server.getGiftEventsWsUrl());
+  }
+
+  stop(): void {
+    this.bus.off('app:action:triggered', this.publish);
+    this.subscribed = false;
+  }
+
+  private readonly publish = (trigger: ActionTrigger): void => {
+    try {
+      this.server.broadcastGiftEvent(buildGiftActionMessage(trigger));
+    } catch (error) {
+      log.error('Failed to publish gift event: %s', error);
+    }
+  };
+}

@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hotkeyRuleKey } from '../../../src/automation/ahk/scriptPaths.js';
+import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../../../src/automation/rules/VisualActionExecutor.js';
+import type { AutomationRule, VisualAction } from '../../../src/shared/types/automation.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { pollUntil, receivedScriptPaths, waitForRuns } from '../../support/ahkStandIn/standIns.js';
+import { checkAhkScript } from '../../shared/ahk/ahkLineChecker.js';
+import { openAhkHarness, type AhkHarness } from './ahkHarness.js';
+
+let h: AhkHarness;
+let logs: CapturedLogs;
+let executor: VisualActionExecutor;
+
+beforeEach(() => {
+  logs = captureLogs();
+  h = openAhkHarness();
+  executor = new VisualActionExecutor(h.scripts, 3002);
+});
+afterEach(async () => {
+  await h.close();
+  logs.restore();
+});
+
+const PRESS: VisualAction[] = [{ type: 'KEY_PRESS', key: 'T' }];
+
+function hotkeyRule(overrides: Partial<AutomationRule> = {}): AutomationRule {
+  return {
+    id: 'r1',
+    giftId: null,
+    giftName: 'Rosa',
+    actions: PRESS,
+    isActive: true,
+    priority: 0,
+    builderMode: 'visual',
+    visualTriggerMode: 'hotkey',
+    hotkeyCombination: 'CTRL+T',
+    hotkeyBlockKey: true,
+    hotkeyGuardVariable: null,
+    groupName: null,
+    createdAt: 0,
+    updatedAt: 0,
+    ...overrides,
+  };
+}
+
+const residentStatus = (id: string) => h.scripts.getScriptStatus(hotkeyRuleKey(id));
+const hotkeyFile = (id: string) => path.join(h.scriptsFolder, hotkeyRuleKey(id), 'hotkey.ahk');
+
+describe('one-shot runs', () => {
+  it('writes and starts nothing for an empty list', async () => {
+    const exe = h.useStandIn('exit0');
+    await expect(executor.execute([], 'rule-x')).resolves.toBe('empty');
+    expect(receivedScriptPaths(exe)).toEqual([]);
+    expect(fs.readdirSync(h.scriptsFolder)).toEqual([]);
+    expect(logs.out.join('\n')).toContain('Visual rule "rule-x" has no actions — skipping');
+  });
+
+  it('starts the gift-mode script under its sanitised name, and no second process while the first lives', async () => {
+    const exe = h.useStandIn('stayAlive');
+    await expect(executor.execute(PRESS, 'rule-Ab 1')).resolves.toBe('started');
+    const file = path.join(h.scriptsFolder, '__visual__rule-ab_1', 'rule-ab_1.ahk');
+    expect(receivedScriptPaths(exe)).toEqual([file]);
+    const text = fs.readFileSync(file, 'utf8');
+    expect(text).toContain('; Script: rule-Ab 1\n');
+    expect(text).not.toContain('::');
+    expect(checkAhkScript(text)).toEqual([]);
+    expect(logs.out.join('\n')).toMatch(/Compiled visual rule "rule-Ab 1" → \d+ chars of AHK/);
+
+    await expect(executor.execute(PRESS, 'rule-Ab 1')).resolves.toBe('alreadyRunning');
+    expect(receivedScriptPaths(exe)).toHaveLength(1);
+  });
+
+  it('fails with the script service message when no executable is found', async () => {
+    await expect(executor.execute(PRESS, 'x')).rejects.toThrow('AutoHotkey executable not found. Please configure it in Settings → AutoHotkey.');
+  });
+});
+
+describe('generated text', () => {
+  it('answers a gift-mode script for a combination without a label, named after the rule', () => {
+    const text = executor.getGeneratedAhk(hotkeyRule({ hotkeyCombination: 'CTRL+ALT' }));
+    expect(text).toContain('; Script: Rosa\n');
+    expect(text).not.toContain('::');
+  });
+
+  it('names a rule without name or id rule-preview', () => {
+    expect(executor.getGeneratedAhk({ actions: PRESS })).toContain('; Script: rule-preview\n');
+    expect(executor.getGeneratedAhk({ id: 'abc', giftName: '', actions: PRESS })).toContain('; Script: rule-abc\n');
+  });
+
+  it('answers the hotkey script of a hotkey rule with its guard', () => {
+    const text = executor.getGeneratedAhk(hotkeyRule({ hotkeyGuardVariable: 'bloqueo', hotkeyBlockKey: false }));
+    expect(text).toContain('~*^t::\n{\n    global bloqueo\n    if (bloqueo)\n');
+  });
+});
+
+describe('hotkey rules', () => {
+  it('restarts an eligible rule on every sync, the file holding the newer text', async () => {
+    const exe = h.useStandIn('stayAlive');
+    await executor.syncHotkeyRule(hotkeyRule());
+    expect(residentStatus('r1')).toBe('RUNNING');
+    await executor.syncHotkeyRule(hotkeyRule({ actions: [{ type: 'KEY_PRESS', key: 'Y' }] }));
+    await waitForRuns(exe, 2);
+    expect(receivedScriptPaths(exe)).toEqual([hotkeyFile('r1'), hotkeyFile('r1')]);
+    const text = fs.readFileSync(hotkeyFile('r1'), 'utf8');
+    expect(text).toContain('$*^t::');
+    expect(text).toContain('Send "y"');
+    expect(checkAhkScript(text)).toEqual([]);
+    expect(residentStatus('r1')).toBe('RUNNING');
+    expect(logs.out.join('\n')).toContain('Hotkey rule active: "Rosa" → CTRL+T');
+  });
+
+  it.each<[string, Partial<AutomationRule>]>([
+    ['switched to the gift trigger', { visualTriggerMode: 'gift' }],
+    ['deactivated', { isActive: false }],
+    ['emptied', { actions: [] }],
+    ['given a blank combination', { hotkeyCombination: '  ' }],
+    ['moved to the ahk builder', { builderMode: 'ahk' }],
+  ])('stops the resident process of a rule %s', async (_change, change) => {
+    h.useStandIn('stayAlive');
+    await executor.syncHotkeyRule(hotkeyRule());
+    expect(residentStatus('r1')).toBe('RUNNING');
+    await executor.syncHotkeyRule(hotkeyRule(change));
+    expect(residentStatus('r1')).toBe('STOPPED');
+  });
+
+  it('warns and stops for a combination without a main key', async () => {
+    h.useStandIn('stayAlive');
+    await executor.syncHotkeyRule(hotkeyRule());
+    await executor.syncHotkeyRule(hotkeyRule({ hotkeyCombination: 'CTRL+ALT' }));
+    expect(residentStatus('r1')).toBe('STOPPED');
+    expect(logs.err.join('\n')).toContain('Invalid hotkey for rule "Rosa": CTRL+ALT');
+  });
+
+  it('syncs every rule in a pass even when one fails, and stops the rules that left the hotkey', async () => {
+    const exe = h.useStandIn('stayAlive');
+    await executor.syncHotkeyRule(hotkeyRule({ id: 'was-hotkey' }));
+    await executor.syncHotkeyRule(hotkeyRule({ id: 'ahk-mode' }));
+    const rules = [
+      hotkeyRule({ id: '../escape', giftName: 'Roto' }),
+      hotkeyRule({ id: 'good', giftName: 'Bien' }),
+      hotkeyRule({ id: 'ahk-mode', builderMode: 'ahk' }),
+      hotkeyRule({ id: 'was-hotkey', visualTriggerMode: 'gift' }),
+      hotkeyRule({ id: 'gift-rule', builderMode: 'ahk', visualTriggerMode: 'gift' }),
+    ];
+    await executor.syncAllHotkeyRules(rules);
+    expect(residentStatus('good')).toBe('RUNNING');
+    expect(residentStatus('ahk-mode')).toBe('STOPPED');
+    expect(residentStatus('was-hotkey')).toBe('STOPPED');
+    expect(logs.err.join('\n')).toMatch(/Hotkey rule "Roto" \(\.\.\/escape\) failed: /);
+    expect(receivedScriptPaths(exe)).toHaveLength(3);
+    expect(logs.all().join('\n')).not.toContain('Script __visual_hotkey__gift-rule is not running');
+
+    await executor.stopAllHotkeyRules(rules);
+    expect(residentStatus('good')).toBe('STOPPED');
+  });
+
+  it('logs a failed background pass instead of leaving a rejection', async () => {
+    syncHotkeyRulesInBackground(executor, {
+      listRules: () => {
+        throw new Error('database is closed');
+      },
+    });
+    await pollUntil(() => logs.err.some((line) => line.includes('Hotkey rule sync failed: database is closed')), 'the failure line');
+  });
+});

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../../../src/core/app/AppContext.js';
+import { AppLifecycle } from '../../../src/core/app/AppLifecycle.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../../src/core/app/startupSequence.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { HotkeyExecutionService } from '../../../src/core/keys/HotkeyExecutionService.js';
+import type { ActionExecutedEvent } from '../../../src/shared/types/actions.js';
+import type { ActionTrigger } from '../../../src/shared/types/realtime.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
+import { RecordingSynthesizer } from '../keys/recordingSynthesizer.js';
+
+const STARTUP = ['3. gift log repository', '4. action execution'];
+const SHUTDOWN = ['2. stop action execution'];
+
+const trigger: ActionTrigger = {
+  sessionId: 1,
+  catalogId: 1,
+  giftId: 5655,
+  giftName: 'Rose',
+  senderName: 'viewer1',
+  repeatCount: 1,
+  totalDiamonds: 1,
+  keys: ['ctrl', 'a'],
+};
+
+let database: TestDatabase;
+let logs: CapturedLogs;
+let synth: RecordingSynthesizer;
+let app: AppContext;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLogs();
+  database = openMigratedTestDatabase();
+  synth = new RecordingSynthesizer();
+  app = {
+    database: database.service,
+    bus: new AppEventBus(),
+    settings: { isSimulationMode: () => false },
+    hotkeyExecution: new HotkeyExecutionService({ loadSynthesizer: () => synth }),
+  } as unknown as AppContext;
+});
+
+afterEach(() => {
+  database.close();
+  logs.restore();
+  vi.useRealTimers();
+});
+
+const stepsNamed = <S extends { name: string }>(steps: readonly S[], names: string[]) => steps.filter((s) => names.includes(s.name));
+
+describe('action execution in start-up and shutdown', () => {
+  it('sits right after the database, and is stopped first at shutdown', () => {
+    expect(STARTUP_STEPS.slice(1, 4).map((s) => s.name)).toEqual(['2. database', ...STARTUP]);
+    expect(SHUTDOWN_STEPS.slice(0, 2).map((s) => s.name)).toEqual(['1. announce', ...SHUTDOWN]);
+  });
+
+  it('turns a trigger on the bus into key presses, a row and an event, and ignores triggers after shutdown', async () => {
+    const lifecycle = new AppLifecycle(app, stepsNamed(STARTUP_STEPS, STARTUP), stepsNamed(SHUTDOWN_STEPS, SHUTDOWN));
+    await lifecycle.initializeServices();
+    const executed: ActionExecutedEvent[] = [];
+    app.bus.onActionExecuted((event) => executed.push(event));
+
+    app.bus.emitActionTriggered(trigger);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(synth.lines()).toEqual(['down LeftControl', 'down A', 'up A', 'up LeftControl']);
+    expect(executed.map((e) => e.keyCombination)).toEqual(['CTRL+A']);
+    expect(app.giftLogRepository!.findLatest().map((r) => r.keyCombination)).toEqual(['CTRL+A']);
+
+    await lifecycle.shutdownServices();
+    app.bus.emitActionTriggered(trigger);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(synth.events).toHaveLength(4);
+    expect(app.giftLogRepository!.findLatest()).toHaveLength(1);
+    expect(app.bus.listenerCount('app:action:triggered')).toBe(0);
+  });
+});

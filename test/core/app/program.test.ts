@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { connectBridge } from '../../support/bridgeClient.js';
+import { startProgram } from '../../support/startProgram.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const LINE = /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z\] \[(INFO|WARN|ERROR|DEBUG)\] \[[A-Za-z]+\] /;
+
+/** Runs the program to its end and returns its exit code and lines. */
+function runToEnd(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; lines: string[] }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'src', 'main.ts'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, AMBERVANE_OVERLAY_PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, lines: output.split('\n').filter(Boolean) });
+    });
+  });
+}
+
+describe('the program', () => {
+  it('starts without a window, logs in the common format, and on SIGTERM shuts down and exits 0', async () => {
+    const program = await startProgram();
+    try {
+      await program.waitForLine(/All services initialized \(Wendmoor backend mode \+ Automations\)/);
+      expect(fs.existsSync(path.join(program.dataDir, 'instance.json'))).toBe(true);
+      expect(await program.stop('SIGTERM')).toBe(0);
+      expect(program.lines.some((line) => line.includes('[INFO] [App] Shutting down...'))).toBe(true);
+      expect(program.lines.filter((line) => !LINE.test(line))).toEqual([]);
+      expect(fs.existsSync(path.join(program.dataDir, 'instance.json'))).toBe(false);
+    } finally {
+      await program.cleanup();
+    }
+  }, 60_000);
+
+  it('a second launch on the same data folder asks the running one for its window and ends', async () => {
+    const program = await startProgram();
+    try {
+      await program.waitForLine(/All services initialized/);
+      const page = await connectBridge(program.launchUrl);
+      const second = await runToEnd(['--no-window', '--port=0'], { AMBERVANE_DATA_DIR: program.dataDir });
+      expect(second.code).toBe(0);
+      expect(second.lines.some((line) => line.includes('Ambervane is already running; asked it to show its window'))).toBe(true);
+      expect(second.lines.some((line) => line.includes('All services initialized'))).toBe(false);
+      await expect.poll(() => page.windowCommands).toEqual(['focus']);
+      page.close();
+    } finally {
+      await program.cleanup();
+    }
+  }, 60_000);
+
+  it('a failed start-up logs the error, stops what started and exits non-zero', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-broken-'));
+    // A folder where the database file should be makes opening it fail.
+    fs.mkdirSync(path.join(dataDir, 'harrowlight.db'));
+    const run = await runToEnd(['--no-window', '--port=0'], { AMBERVANE_DATA_DIR: dataDir, WENDMOOR_API_BASE_URL: 'http://127.0.0.1:9/api' });
+    expect(run.code).not.toBe(0);
+    expect(run.lines.some((line) => line.includes('[ERROR] [App] Start-up failed'))).toBe(true);
+    expect(run.lines.some((line) => line.includes('All services initialized'))).toBe(false);
+    expect(run.lines.some((line) => line.includes('Window address'))).toBe(false);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
+});

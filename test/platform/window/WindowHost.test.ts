@@ -1,0 +1,161 @@
+import http from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IpcChannels } from '../../../src/shared/ipcChannels.js';
+import { ipcOk } from '../../../src/shared/ipcResult.js';
+import { SHOW_WINDOW_PATH, INSTANCE_TOKEN_HEADER } from '../../../src/platform/window/WindowHost.js';
+import { connectBridge, openBridgeSocket, tradeLaunchSecret, type TestBridge } from '../../support/bridgeClient.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { startHost, type HostFixture } from './windowHostFixture.js';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(url: string, options: http.RequestOptions = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, options, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Resolves with the HTTP status of a refused upgrade, or 101 when the socket opened. */
+function upgradeStatus(origin: string, options: Parameters<typeof openBridgeSocket>[1]): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = openBridgeSocket(origin, options);
+    socket.on('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    socket.on('error', () => resolve(0));
+  });
+}
+
+describe('WindowHost', () => {
+  let fixture: HostFixture;
+  let logs: CapturedLogs;
+  const bridges: TestBridge[] = [];
+
+  beforeEach(async () => {
+    logs = captureLogs();
+    fixture = await startHost();
+  });
+  afterEach(async () => {
+    for (const bridge of bridges.splice(0)) bridge.close();
+    await fixture.stop();
+    logs.restore();
+  });
+
+  const connect = async () => {
+    const bridge = await connectBridge(fixture.host.issueLaunchUrl());
+    bridges.push(bridge);
+    return bridge;
+  };
+
+  it('trades a launch secret once for a session cookie and serves the page only with it', async () => {
+    const launchUrl = fixture.host.issueLaunchUrl();
+    const cookie = await tradeLaunchSecret(launchUrl);
+    expect((await request(launchUrl)).status).toBe(403);
+    expect((await request(`${fixture.host.origin}/?launch=wrong`)).status).toBe(403);
+    expect((await request(`${fixture.host.origin}/`)).status).toBe(403);
+
+    const page = await request(`${fixture.host.origin}/`, { headers: { Cookie: cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<script src="/bridge.js">');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const script = await request(`${fixture.host.origin}/bridge.js`, { headers: { Cookie: cookie } });
+    expect(script.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('refuses a request whose Host is not its own loopback address', async () => {
+    const cookie = await tradeLaunchSecret(fixture.host.issueLaunchUrl());
+    const answer = await request(`${fixture.host.origin}/`, { headers: { Cookie: cookie, Host: `localhost:${fixture.host.port}` } });
+    expect(answer.status).toBe(403);
+  });
+
+  it('refuses bridge connections without the cookie, from another Origin or another Host', async () => {
+    const cookie = await tradeLaunchSecret(fixture.host.issueLaunchUrl());
+    const origin = fixture.host.origin;
+    expect(await upgradeStatus(origin, {})).toBe(403);
+    expect(await upgradeStatus(origin, { cookie: 'ambervane_session=forged' })).toBe(403);
+    expect(await upgradeStatus(origin, { cookie, origin: 'http://evil.example' })).toBe(403);
+    expect(await upgradeStatus(origin, { cookie, origin: 'http://127.0.0.1:3002' })).toBe(403);
+    expect(await upgradeStatus(origin, { cookie, host: `localhost:${fixture.host.port}` })).toBe(403);
+    expect(await upgradeStatus(origin, { cookie })).toBe(101);
+    expect(logs.err.some((line) => line.includes('Refused a bridge connection'))).toBe(true);
+  });
+
+  it('answers requests by id, replies out of order, and names a channel without handler', async () => {
+    let releaseSlow: () => void = () => {};
+    fixture.ipc.registerIpcHandler(IpcChannels.TIMER_LIST, () => new Promise((resolve) => (releaseSlow = () => resolve(ipcOk('slow')))));
+    fixture.ipc.registerIpcHandler(IpcChannels.SCORE_LIST, (arg, sender) => ipcOk({ arg, from: sender.connectionId }));
+    const bridge = await connect();
+    const slow = bridge.invoke('timer:list');
+    const fast = await bridge.invoke('score:list', { a: 1 });
+    expect(fast).toEqual(ipcOk({ arg: { a: 1 }, from: expect.stringMatching(/^bridge-/) }));
+    releaseSlow();
+    expect(await slow).toEqual(ipcOk('slow'));
+    expect(await bridge.api.getSettings()).toEqual({ data: null, success: false, message: 'No handler registered for channel "settings:get"' });
+  });
+
+  it('rejects a request whose raw handler throws, and resolves a reply without value', async () => {
+    fixture.ipc.registerRaw(IpcChannels.UPDATER_CHECK, () => {
+      throw new Error('feed unreachable');
+    });
+    fixture.ipc.registerRaw(IpcChannels.WINDOW_CLOSE, () => undefined);
+    const bridge = await connect();
+    await expect(bridge.updater.check()).rejects.toThrow('feed unreachable');
+    await expect(bridge.api.closeWindow()).resolves.toBeUndefined();
+  });
+
+  it('sends events to every authenticated connection', async () => {
+    const first = await connect();
+    const second = await connect();
+    const seen = Promise.all([first.nextEvent('event:timer:finished'), second.nextEvent('event:timer:finished')]);
+    fixture.host.broadcast('event:timer:finished', 'round-1');
+    expect(await seen).toEqual(['round-1', 'round-1']);
+  });
+
+  it('rejects the requests still pending when the connection drops', async () => {
+    fixture.ipc.registerIpcHandler(IpcChannels.TIMER_LIST, () => new Promise(() => {}));
+    const bridge = await connect();
+    const pending = bridge.invoke('timer:list');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    fixture.host.dropConnection(fixture.host.connectionIds()[0]!);
+    await expect(pending).rejects.toThrow(/connection lost/);
+  });
+
+  it('carries messages of tens of megabytes both ways', async () => {
+    fixture.ipc.registerIpcHandler(IpcChannels.KEYBINDING_CREATE, (arg) => ipcOk((arg as { soundDataB64: string }).soundDataB64.length));
+    const bridge = await connect();
+    const sound = 'A'.repeat(40 * 1024 * 1024);
+    expect(await bridge.keybindings.create({ soundDataB64: sound })).toEqual(ipcOk(sound.length));
+    const event = bridge.nextEvent('event:playSound', 20_000);
+    fixture.host.broadcast('event:playSound', { soundDataB64: sound, soundName: 'a.mp3', soundVolume: 1 });
+    expect(((await event) as { soundDataB64: string }).soundDataB64.length).toBe(sound.length);
+  });
+
+  it('opens only http and https addresses outside, and passes notices on', async () => {
+    const bridge = await connect();
+    for (const url of ['https://example.com/a', 'javascript:alert(1)', 'file:///etc/passwd', 'http://example.org/']) bridge.connection.openExternal(url);
+    bridge.giftAnim.notifyIdle();
+    await bridge.invoke('timer:list');
+    expect(fixture.opened).toEqual(['https://example.com/a', 'http://example.org/']);
+    expect(fixture.notices).toEqual(['giftAnim:window:hide']);
+  });
+
+  it('lets a second launch ask for the window only with the instance secret', async () => {
+    const url = `${fixture.host.origin}${SHOW_WINDOW_PATH}`;
+    expect((await request(url, { method: 'POST' })).status).toBe(403);
+    expect((await request(url, { method: 'POST', headers: { [INSTANCE_TOKEN_HEADER]: 'wrong' } })).status).toBe(403);
+    expect((await request(url, { method: 'POST', headers: { [INSTANCE_TOKEN_HEADER]: 'instance-token-for-tests' } })).status).toBe(204);
+    expect(fixture.shows).toBe(1);
+  });
+});
