@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 
-/** What the owner of a child process hears of it. Every listener is attached at the spawn itself. */
+/**
+ * What the owner of a child process hears of it. Every listener is attached at the spawn itself and is
+ * called later, never from inside `spawnHidden`.
+ */
 export interface ChildProcessListeners {
   stdout(text: string): void;
   stderr(text: string): void;
@@ -63,10 +66,15 @@ export const nodeChildProcessHost: ChildProcessHost = {
     });
     child.on('error', listeners.error);
     child.on('exit', listeners.exit);
-    child.stdout?.on('data', (chunk: Buffer) => listeners.stdout(chunk.toString('utf8')));
-    child.stderr?.on('data', (chunk: Buffer) => listeners.stderr(chunk.toString('utf8')));
-    child.stdout?.on('error', listeners.error);
-    child.stderr?.on('error', listeners.error);
+    for (const [stream, listener] of [
+      [child.stdout, listeners.stdout],
+      [child.stderr, listeners.stderr],
+    ] as const) {
+      // Decoding on the stream keeps a character split across two chunks whole.
+      stream?.setEncoding('utf8');
+      stream?.on('data', listener);
+      stream?.on('error', listeners.error);
+    }
     return new NodeHiddenChildProcess(child);
   },
 };

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { findDisplayProblem, type DisplayCheckOptions } from './displayCheck.js';
 import { nutKeyName, resolveNutKey } from './keyboardSynthesizerKeys.js';
+import { createRecordingKeyboardSynthesizer, KEYBOARD_RECORD_ENV } from './recordingKeyboardSynthesizer.js';
 
 /** A key as the synthesiser knows it; opaque to the core. */
 export type SynthKey = number;
@@ -64,4 +65,13 @@ export function loadNutKeyboardSynthesizer(options: DisplayCheckOptions = {}): K
       nut.providerRegistry.getKeyboard().setKeyboardDelay(keyEventDelayMs);
     },
   };
+}
+
+/**
+ * The synthesiser of this run: the recording one when AMBERVANE_KEYBOARD_RECORD names a file (tests and
+ * benchmarks of the whole program), else the nut-js one.
+ */
+export function loadPlatformKeyboardSynthesizer(env: NodeJS.ProcessEnv = process.env): KeyboardSynthesizer {
+  const recordFile = env[KEYBOARD_RECORD_ENV]?.trim();
+  return recordFile ? createRecordingKeyboardSynthesizer(recordFile) : loadNutKeyboardSynthesizer({ env });
 }

@@ -85,6 +85,8 @@ export interface StandInOptions {
   prefix?: string;
   /** The status a started LIVE session answers with ("CONNECTED" when absent). */
   liveStartStatus?: string;
+  /** The port to listen on (an ephemeral one when absent), e.g. to come back where a killed one was. */
+  port?: number;
 }
 
 class Refusal extends Error {
@@ -161,11 +163,11 @@ export class StandInBackend {
     this.core = installCoreRoutes(this);
   }
 
-  /** Starts on an ephemeral port of 127.0.0.1 with one seeded user, DEFAULT_USER. */
+  /** Starts on 127.0.0.1 (an ephemeral port unless `port` is given) with one seeded user, DEFAULT_USER. */
   static async start(options: StandInOptions = {}): Promise<StandInBackend> {
     const backend = new StandInBackend(options);
     backend.addUser(DEFAULT_USER);
-    await backend.listen(0);
+    await backend.listen(options.port ?? 0);
     return backend;
   }
 
@@ -204,8 +206,8 @@ export class StandInBackend {
     return user;
   }
 
-  issueToken(user: StandInUser): string {
-    const token = `stand-in-token-${user.id}-${this.nextId++}`;
+  /** A fresh token for the user; given `token`, that text (a restarted stand-in honouring earlier sign-ins). */
+  issueToken(user: StandInUser, token = `stand-in-token-${user.id}-${this.nextId++}`): string {
     this.tokens.set(token, user);
     return token;
   }

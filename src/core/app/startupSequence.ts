@@ -179,6 +179,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       ),
   },
   {
+    // After every sign-in, registration and sign-out the hotkey rules are synchronised again, so a
+    // rule set that changed with the account is resident without a restart.
+    name: '25. sign-in follow-up',
+    run: (app) => {
+      const executor = built(app.visualActionExecutor, 'VisualActionExecutor');
+      const rules = built(app.automationRuleService, 'AutomationRuleService');
+      app.bus.onAuthChanged(() => syncHotkeyRulesInBackground(executor, rules));
+    },
+  },
+  {
     // Awaited before the window opens, and bounded by the request time-out: a backend that never
     // answers cannot keep the window closed. Signed out, it makes no backend request at all.
     name: '26. backend session',

@@ -1,6 +1,6 @@
 import { moduleLogger } from '../logging/logger.js';
 import {
-  loadNutKeyboardSynthesizer,
+  loadPlatformKeyboardSynthesizer,
   type KeyboardSynthesizer,
   type KeyboardSynthesizerLoader,
   type SynthKey,
@@ -30,7 +30,7 @@ export interface KeyPressOptions {
 }
 
 export interface HotkeyExecutionDeps {
-  /** Loads the platform's synthesiser or raises why it cannot; the nut-js one unless a test says otherwise. */
+  /** Loads the platform's synthesiser or raises why it cannot; the platform's choice unless a test says otherwise. */
   loadSynthesizer?: KeyboardSynthesizerLoader;
 }
 
@@ -49,7 +49,7 @@ export class HotkeyExecutionService {
   }
 
   constructor(deps: HotkeyExecutionDeps = {}) {
-    this.synthesizer = loadSynthesizer(deps.loadSynthesizer ?? (() => loadNutKeyboardSynthesizer()));
+    this.synthesizer = loadSynthesizer(deps.loadSynthesizer ?? (() => loadPlatformKeyboardSynthesizer()));
   }
 
   isAvailable(): boolean {

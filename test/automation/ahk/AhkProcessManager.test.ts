@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AhkProcessManager } from '../../../src/automation/ahk/AhkProcessManager.js';
@@ -64,6 +65,7 @@ afterEach(() => {
   vi.useRealTimers();
   logs.restore();
   killStandIns(...installed.splice(0));
+  fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe('AhkProcessManager start', () => {

@@ -72,3 +72,20 @@ describe('automation rules across start-up and shutdown', () => {
     await app.ahkProcessManager.stopAll();
   });
 });
+
+describe('the sign-in follow-up', () => {
+  it('makes a hotkey rule created while running resident after the next sign-in or sign-out', async () => {
+    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [2, 7]), []).initializeServices();
+    app.ahkScriptService!.saveSettings({ executablePath: exe, autoDetected: false });
+    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 10, 25]), []).initializeServices();
+
+    const hotkey = app.automationRuleRepository!.create('hk', {
+      giftName: 'Atajo', builderMode: 'visual', visualTriggerMode: 'hotkey', hotkeyCombination: 'CTRL+T',
+      actions: [{ type: 'KEY_PRESS', key: 't' }],
+    });
+    const resident = hotkeyRuleKey(hotkey.id);
+    app.bus.emitAuthChanged(null);
+    await pollUntil(() => app.ahkProcessManager.getStatus(resident) === 'RUNNING', 'the resident hotkey process');
+    await app.ahkProcessManager.stopAll();
+  });
+});

@@ -442,7 +442,7 @@ describe('text from users and the backend pull', () => {
     ['DEFERRED_KEY', { type: 'DEFERRED_KEY', key: 'a', timerId: 't', addSeconds: 'x' }, '    SetTimer(__tiExpire_t_a, -4000)'],
     ['DELAY too large', { type: 'DELAY', ms: 1e300 }, 'Sleep 9007199254740991'],
     ['DEFERRED_KEY too large', { type: 'DEFERRED_KEY', key: 'a', timerId: 't', addSeconds: 1e300 }, '    SetTimer(__tiExpire_t_a, -9007199254740000)'],
-  ])('falls back to the default for a non-number in %s', (_name, action, line) => {
+  ])('reads a hostile number field safely in %s', (_name, action, line) => {
     expect(emitActionLines(action as unknown as VisualAction, context(), '')).toContain(line);
   });
 

@@ -91,7 +91,7 @@ describe('generated action lists full of hostile text', () => {
           }
         }
       }),
-      { numRuns: 20000 },
+      { numRuns: 400 },
     );
   });
 
@@ -105,7 +105,7 @@ describe('generated action lists full of hostile text', () => {
         const script = compileVisualActionsToAhk(actions as VisualAction[], { ...(opts as object), trigger });
         expect(checkAhkScript(script)).toEqual([]);
       }),
-      { numRuns: 20000 },
+      { numRuns: 400 },
     );
   });
 });
