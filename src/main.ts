@@ -19,20 +19,7 @@ import { WindowHost } from './platform/window/WindowHost.js';
  */
 
 const log = moduleLogger('App');
-/** Quit waits this long at most for the whole shutdown sequence (each step is bounded too). */
-const SHUTDOWN_BOUND_MS = 20_000;
 const WINDOW_PROFILE_FOLDER = 'window-profile';
-
-function bounded(work: Promise<void>, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      log.warn('Shutdown did not finish within %d ms; exiting anyway', ms);
-      resolve();
-    }, ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 function chooseBrowser(showWindow: boolean, named: string | undefined): string | null {
   if (!showWindow) return null;
@@ -66,10 +53,11 @@ async function main(): Promise<void> {
   };
   const lifecycle = new AppLifecycle(app);
 
+  // Quit waits for the whole shutdown sequence; each of its steps is bounded, so the wait is too.
   let quitting: Promise<void> | null = null;
   const quit = (exitCode: number): Promise<void> => {
     quitting ??= (async () => {
-      await bounded(lifecycle.shutdownServices(), SHUTDOWN_BOUND_MS);
+      await lifecycle.shutdownServices();
       mainWindow?.dispose();
       await host?.stop().catch((error: unknown) => log.warn('Window host stop failed: %s', error));
       instance.release();
@@ -77,10 +65,20 @@ async function main(): Promise<void> {
     })();
     return quitting;
   };
-  const onSignal = () => void quit(0).catch((error: unknown) => log.error('Quit failed: %s', error));
+  const requestQuit = (exitCode: number) => void quit(exitCode).catch((error: unknown) => log.error('Quit failed: %s', error));
+  const onSignal = () => {
+    if (!quitting) return requestQuit(0);
+    // A second Ctrl+C while shutting down: the user wants out now.
+    log.warn('Exiting before the shutdown finished');
+    process.exit(1);
+  };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   process.on('unhandledRejection', (reason) => log.error('Unhandled rejection: %s', reason));
+  process.on('uncaughtException', (error) => {
+    log.error('Unexpected error, shutting down: %s', error);
+    requestQuit(1);
+  });
 
   try {
     host = new WindowHost({
@@ -106,7 +104,7 @@ async function main(): Promise<void> {
       browserExecutable: chooseBrowser(options.showWindow, options.browser),
     });
     mainWindow.onClosed(() => {
-      if (process.platform !== 'darwin') onSignal();
+      if (process.platform !== 'darwin') requestQuit(0);
     });
 
     await lifecycle.initializeServices();

@@ -219,14 +219,3 @@ export const RendererEvents = {
 
 export type RendererEventKey = keyof typeof RendererEvents;
 export type RendererEvent = (typeof RendererEvents)[RendererEventKey];
-
-const REQUEST_CHANNEL_SET: ReadonlySet<string> = new Set(Object.values(IpcChannels));
-const EVENT_CHANNEL_SET: ReadonlySet<string> = new Set(Object.values(RendererEvents));
-
-export function isIpcChannel(name: unknown): name is IpcChannel {
-  return typeof name === 'string' && REQUEST_CHANNEL_SET.has(name);
-}
-
-export function isRendererEvent(name: unknown): name is RendererEvent {
-  return typeof name === 'string' && EVENT_CHANNEL_SET.has(name);
-}

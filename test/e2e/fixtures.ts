@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { AutomationRuleRepository } from '../../src/automation/rules/AutomationRuleRepository.js';
 import { DatabaseService } from '../../src/core/database/DatabaseService.js';
-import type { VisualAction } from '../../src/shared/types/automation.js';
+import type { AutomationRuleFields, VisualAction } from '../../src/shared/types/automation.js';
 import { silentLogger } from '../support/testDatabase.js';
 
 /** Payloads of the backend's realtime events, as it pushes them for one gift. */
@@ -49,14 +49,12 @@ export const DISTINCT_KEYS: readonly string[] = [
 ];
 
 /** Puts rules into the data folder's database (migrating it first) before the program starts. */
-export function seedRules(dataDir: string, rules: Array<{ giftId: number; giftName: string; actions: unknown[] }>): void {
+export function seedRules(dataDir: string, rules: Array<Omit<AutomationRuleFields, 'actions'> & { actions: unknown[] }>): void {
   const database = new DatabaseService({ dataFolder: dataDir, logger: silentLogger() });
   database.initialize();
   try {
     const repository = new AutomationRuleRepository(database.getConnection());
-    for (const rule of rules) {
-      repository.create(randomUUID(), { giftId: rule.giftId, giftName: rule.giftName, actions: rule.actions as VisualAction[], builderMode: 'ahk' });
-    }
+    for (const rule of rules) repository.create(randomUUID(), { builderMode: 'ahk', ...rule, actions: rule.actions as VisualAction[] });
   } finally {
     database.close();
   }

@@ -22,7 +22,7 @@ import { startProgram, type RunningProgram } from './startProgram.js';
  *     await signInAndGoLive(bridge);
  *     ...program.keyEvents(), program.giftLogRows(), await program.overlayPort()
  *   } finally {
- *     await program.stop();
+ *     await program.cleanup();   // kills it if still running, removes its folders
  *   }
  */
 export interface LaunchedProgram extends RunningProgram {
@@ -64,6 +64,7 @@ export interface LaunchOptions {
 const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
 
 export async function launchProgram(options: LaunchOptions = {}): Promise<LaunchedProgram> {
+  const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-e2e-'));
   const toolsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-e2e-tools-'));
   const keysFile = path.join(toolsDir, 'keys.jsonl');
@@ -76,7 +77,17 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Launch
   };
   // An empty value leaves the program on its own default port.
   env.AMBERVANE_OVERLAY_PORT = options.overlayPort === null ? '' : String(options.overlayPort ?? 0);
-  const program = await startProgram({ dataDir, env });
+  const removeFolders = () => {
+    fs.rmSync(toolsDir, { recursive: true, force: true });
+    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  let program: RunningProgram;
+  try {
+    program = await startProgram({ dataDir, env });
+  } catch (error) {
+    removeFolders();
+    throw error;
+  }
   const databaseFile = path.join(dataDir, DATABASE_FILE_NAME);
   return {
     ...program,
@@ -87,6 +98,10 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Launch
     connectBridge: () => connectBridge(program.launchUrl),
     keyEvents: () => readKeyEvents(keysFile),
     giftLogRows: () => readGiftLogRows(databaseFile),
+    cleanup: async () => {
+      await program.cleanup();
+      removeFolders();
+    },
   };
 }
 

@@ -13,9 +13,7 @@
  */
 import fs from 'node:fs';
 import { StandInBackend, type StandInUser } from './standInBackend.js';
-
-export const READY_PREFIX = 'STAND-IN READY ';
-export const CONTROL_PATH = '/__stand-in';
+import { CONTROL_PATH, READY_PREFIX } from './standInProcess.js';
 
 interface PushRequest {
   event: string;

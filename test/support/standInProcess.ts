@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { CONTROL_PATH, READY_PREFIX } from './standInBackendCli.js';
+
+/** The line the stand-in process prints once listening, followed by its origin. */
+export const READY_PREFIX = 'STAND-IN READY ';
+/** Below "/api": the stand-in process's control routes. */
+export const CONTROL_PATH = '/__stand-in';
 
 const CLI = path.join(path.dirname(fileURLToPath(import.meta.url)), 'standInBackendCli.ts');
 

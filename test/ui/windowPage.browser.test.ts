@@ -68,6 +68,12 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
         return names.every((name) => Object.isFrozen(window[name])) && typeof window.api.login === 'function';
       });
       expect(frozen).toBe(true);
+
+      // A reload keeps its cookie, reconnects and is still the same open window.
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.bridge === 'connected');
+      expect(await page.evaluate(() => window.api.getSettings())).toEqual(ipcOk({ apiUrlSource: 'default' }));
+      expect(closed).toBe(0);
     } finally {
       await page.close();
     }

@@ -28,7 +28,7 @@ import {
   locateScriptFile,
   sanitizeScriptName,
   scriptsFolderOf,
-  VISUAL_RUN_KEY_PREFIX,
+  visualRunKey,
 } from './scriptPaths.js';
 
 const log = moduleLogger('AhkScriptService');
@@ -242,9 +242,8 @@ export class AhkScriptService {
   async runContent(content: string, name: string): Promise<AhkProcessInfo> {
     const executable = this.resolveExecutable();
     if (!executable) throw new Error(GENERATED_EXECUTABLE_NOT_FOUND);
-    const sanitized = sanitizeScriptName(name);
-    const key = VISUAL_RUN_KEY_PREFIX + sanitized;
-    const { file } = this.prepareScriptFile(key, sanitized + '.ahk');
+    const key = visualRunKey(name);
+    const { file } = this.prepareScriptFile(key, sanitizeScriptName(name) + '.ahk');
     fs.writeFileSync(file, content, 'utf8');
     log.info('Running generated AHK for visual rule: %s', name);
     return this.processManager.startScript(key, executable, file);

@@ -271,4 +271,3 @@ export function createBridgeApi(bridge: BridgeTransport) {
 }
 
 export type BridgeApi = ReturnType<typeof createBridgeApi>;
-export type BridgeObjectName = keyof BridgeApi;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AhkProcessManager } from '../../../src/automation/ahk/AhkProcessManager.js';
 import { AhkScriptRepository } from '../../../src/automation/ahk/AhkScriptRepository.js';
 import { AhkScriptService } from '../../../src/automation/ahk/AhkScriptService.js';
-import { AHK_INSTALL_PATHS } from '../../../src/automation/ahk/ahkRuntime.js';
+import { AHK_INSTALL_PATHS, ahkVersionFromPath } from '../../../src/automation/ahk/ahkRuntime.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 import {
@@ -44,6 +44,19 @@ function useStandIn(kind: StandInKind): string {
   return exe;
 }
 
+/**
+ * A temp folder whose own path holds no "v1" or "v2": detection reads the version from the whole path,
+ * so a random folder name could otherwise tag the fake install paths that carry none.
+ */
+function untaggedTempFolder(): string {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const folder = makeTempFolder();
+    if (ahkVersionFromPath(folder) === null) return folder;
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+  throw new Error('No temp folder free of a version tag');
+}
+
 function makeService(): AhkScriptService {
   return new AhkScriptService({
     repository: repo,
@@ -56,7 +69,7 @@ function makeService(): AhkScriptService {
 
 beforeEach(() => {
   t = openMigratedTestDatabase();
-  work = makeTempFolder();
+  work = untaggedTempFolder();
   env = { PATH: '' };
   repo = new AhkScriptRepository(t.db);
   manager = new AhkProcessManager();

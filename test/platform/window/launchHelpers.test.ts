@@ -6,6 +6,7 @@ import { findBrowser, hasDisplay } from '../../../src/platform/window/browserLau
 import { DEFAULT_WINDOW_PORT, parseLaunchOptions } from '../../../src/platform/window/launchOptions.js';
 import { defaultBrowserCommand, openInDefaultBrowser } from '../../../src/platform/window/openExternal.js';
 import { noInstaller } from '../../../src/platform/installerEvents.js';
+import { getAppVersion, isInstalledBuild } from '../../../src/platform/appInfo.js';
 
 describe('launch options', () => {
   it.each([
@@ -66,5 +67,12 @@ describe('default browser', () => {
 describe('installer events', () => {
   it('recognise no installer launch where there is no installer', () => {
     expect(noInstaller.handleInstallerLaunch(['node', 'main.ts', '--squirrel-install'])).toBe(false);
+  });
+});
+
+describe('application info', () => {
+  it('reads the version from the package and runs uninstalled from a clone', () => {
+    expect(getAppVersion()).toMatch(/^\d+\.\d+\.\d+/);
+    expect(isInstalledBuild()).toBe(false);
   });
 });

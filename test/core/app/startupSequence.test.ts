@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { AppLifecycle } from '../../../src/core/app/AppLifecycle.js';
+import type { AppContext } from '../../../src/core/app/AppContext.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS, type StartupStep } from '../../../src/core/app/startupSequence.js';
+import { captureLogs } from '../../support/captureLogs.js';
+
+const numberOf = (name: string) => Number(/^(\d+)\./.exec(name)?.[1]);
+
+describe('the start-up and shutdown lists', () => {
+  it.each([
+    ['start-up', STARTUP_STEPS],
+    ['shutdown', SHUTDOWN_STEPS],
+  ])('%s steps are numbered and in their order', (_label, steps) => {
+    const numbers = steps.map((step) => numberOf(step.name));
+    expect(numbers.every(Number.isInteger)).toBe(true);
+    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+  });
+
+  it('begins with the settings and the announcement, and ends with the final line', () => {
+    expect(STARTUP_STEPS[0]!.name).toBe('1. settings');
+    expect(STARTUP_STEPS.at(-1)!.name).toBe('27. final log line');
+    expect(SHUTDOWN_STEPS[0]!.name).toBe('1. announce');
+  });
+});
+
+describe('AppLifecycle.windowOpened', () => {
+  it('runs every step after the window opened, logging a failure and going on', async () => {
+    const logs = captureLogs();
+    const ran: string[] = [];
+    const steps: StartupStep[] = [
+      { name: 'updater', run: () => { ran.push('updater'); throw new Error('feed down'); } },
+      { name: 'clip hotkey', run: () => { ran.push('clip hotkey'); } },
+    ];
+    try {
+      await new AppLifecycle({} as AppContext, [], [], steps).windowOpened();
+      expect(ran).toEqual(['updater', 'clip hotkey']);
+      expect(logs.err.some((line) => line.includes('Step "updater" after the window opened failed: feed down'))).toBe(true);
+    } finally {
+      logs.restore();
+    }
+  });
+});
