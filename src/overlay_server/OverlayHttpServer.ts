@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { ScoreManager } from '../automation/scores/ScoreManager.js';
 import type { TimerManager } from '../automation/timers/TimerManager.js';
 import { moduleLogger } from '../core/logging/logger.js';
+import type { Score, Timer } from '../shared/types/automation.js';
 import { HttpError, sendJson, sendNotFound, sendText, setCorsHeaders } from './httpReplies.js';
 import {
   NO_CUSTOM_OVERLAYS,
@@ -12,6 +13,7 @@ import {
   type CustomOverlayLookup,
   type GiftSendersSnapshot,
   type GiftSendersTally,
+  type GroupTopCard,
   type GroupTopEntry,
   type GroupTopTally,
   type OverlayAssetFinders,
@@ -34,6 +36,17 @@ import { findRoute } from './routeTable.js';
 import type { OverlayRouteHost } from './routeTypes.js';
 
 const log = moduleLogger('OverlayHttpServer');
+
+/** What an overlay client receives first and on each "get_state"; the tallies' parts only when the server has them. */
+export interface OverlayStateMessage {
+  type: 'state';
+  timers: Record<string, Timer>;
+  scores: Record<string, Score>;
+  groupTops?: Record<string, GroupTopCard>;
+  battle?: BattleOverlaySnapshot;
+  giftPanel: GiftPanelSnapshot;
+  topRegalos: TopRegalosSnapshot;
+}
 
 export interface OverlayHttpServerDeps {
   timerManager: TimerManager;
@@ -187,18 +200,17 @@ export class OverlayHttpServer implements OverlayRouteHost {
 
   // ---- The feed ----
 
-  buildStateMessage(): Record<string, unknown> {
-    const message: Record<string, unknown> = {
+  buildStateMessage(): OverlayStateMessage {
+    const battle = this.battleOverlaySnapshot();
+    return {
       type: 'state',
       timers: keyedById(this.timerManager.getAllTimers()),
       scores: keyedById(this.scoreManager.getAllScores()),
+      ...(this.groupTopRegistry ? { groupTops: this.groupTopRegistry.getSnapshotMap() } : {}),
+      ...(battle ? { battle } : {}),
+      giftPanel: this.giftPanelSnapshot,
+      topRegalos: this.topRegalosSnapshot,
     };
-    if (this.groupTopRegistry) message.groupTops = this.groupTopRegistry.getSnapshotMap();
-    const battle = this.battleOverlaySnapshot();
-    if (battle) message.battle = battle;
-    message.giftPanel = this.giftPanelSnapshot;
-    message.topRegalos = this.topRegalosSnapshot;
-    return message;
   }
 
   /** Serialises once and sends to every open overlay client; nothing while stopped. */
@@ -329,7 +341,9 @@ export class OverlayHttpServer implements OverlayRouteHost {
 
   private failRequest(res: ServerResponse, error: unknown): void {
     if (error instanceof HttpError) {
-      if (!res.headersSent) sendText(res, error.status, error.message);
+      if (res.headersSent) return;
+      if (error.body) sendJson(res, error.status, error.body);
+      else sendText(res, error.status, error.message);
       return;
     }
     log.error('Request failed: %s', error);

@@ -4,11 +4,12 @@ import type { ModuleLogger } from '../core/logging/logger.js';
 
 const NO_STORE = 'no-cache, no-store, must-revalidate';
 
-/** A reply that a route decided on before it could answer (bad path, refused request). */
+/** A reply that a route decided on before it could answer (bad path, refused request): its JSON body, else its message as text. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly body?: object,
   ) {
     super(message);
   }

@@ -83,7 +83,7 @@ function overlayNotFound(res: ServerResponse, slug: string, bareType: boolean): 
 }
 
 /** GET /⟨slug⟩.html: the custom overlay as one page. */
-export const standaloneOverlayRoute: RouteHandler = (host, { res, params }) => {
+export const serveOverlayStandalone: RouteHandler = (host, { res, params }) => {
   const slug = decodePathParam(params[0]);
   const overlay = host.overlayService.getOverlayBySlug(slug);
   if (!overlay) return overlayNotFound(res, slug, false);
@@ -91,7 +91,7 @@ export const standaloneOverlayRoute: RouteHandler = (host, { res, params }) => {
 };
 
 /** GET /overlay/⟨slug⟩[/⟨file⟩]: the custom overlay as its three files. */
-export const overlayFilesRoute: RouteHandler = (host, { res, params }) => {
+export const serveOverlay: RouteHandler = (host, { res, params }) => {
   const slug = decodePathParam(params[0]);
   const overlay = host.overlayService.getOverlayBySlug(slug);
   if (!overlay) return overlayNotFound(res, slug, true);

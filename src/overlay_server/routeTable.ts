@@ -1,12 +1,12 @@
 import { stateRoute, getFamilyTimeRoute, getTimerRoute, addTimerRoute, setTimerRoute, remainingMsRoute, activeRoute, stopTimerRoute, setSecondsRoute } from './timerRoutes.js';
 import { decrementScoreRoute, getScoreRoute, incrementScoreRoute, resetScoreRoute, setScoreRoute } from './scoreRoutes.js';
 import {
-  battlePageRoute,
+  serveBattleOverlay,
   clearGiftSendersRoute,
   getBattleRoute,
   getGiftSendersRoute,
   getGroupTopRoute,
-  groupTopPageRoute,
+  serveGroupTopOverlay,
   setGroupTopLabelRoute,
   syncBattleRoute,
   syncGroupTopsRoute,
@@ -21,8 +21,8 @@ import {
   giftPanelJsonRoute,
   giftPanelPageRoute,
   overlayBroadcastRoute,
-  overlayFilesRoute,
-  standaloneOverlayRoute,
+  serveOverlay,
+  serveOverlayStandalone,
   topRegalosJsonRoute,
   topRegalosPageRoute,
 } from './pageRoutes.js';
@@ -59,10 +59,10 @@ export const ROUTES: readonly Route[] = [
   exact('POST', '/api/group-tops/sync', syncGroupTopsRoute),
   exact('POST', '/api/group-tops/label', setGroupTopLabelRoute),
   pattern('GET', new RegExp(`^/api/group-tops/${SEG}$`), getGroupTopRoute),
-  pattern('GET', new RegExp(`^/group-top/${SEG}\\.html$`, 'i'), groupTopPageRoute),
+  pattern('GET', new RegExp(`^/group-top/${SEG}\\.html$`, 'i'), serveGroupTopOverlay),
   exact('GET', '/api/battle', getBattleRoute),
   exact('POST', '/api/battle/sync', syncBattleRoute),
-  exact('GET', '/battle.html', battlePageRoute),
+  exact('GET', '/battle.html', serveBattleOverlay),
   exact('GET', '/api/gift-panel', giftPanelJsonRoute),
   exact('GET', '/api/challengers', challengersJsonRoute),
   exact('GET', '/retadores.html', challengersPageRoute),
@@ -91,8 +91,8 @@ export const ROUTES: readonly Route[] = [
   pattern('POST', new RegExp(`^/api/scores/${SEG}/reset$`), resetScoreRoute),
   pattern('POST', new RegExp(`^/api/scores/${SEG}/set$`), setScoreRoute),
   exact('POST', '/api/overlay/broadcast', overlayBroadcastRoute),
-  pattern('GET', new RegExp(`^/${SEG}\\.html$`, 'i'), standaloneOverlayRoute),
-  pattern('GET', new RegExp(`^/overlay/${SEG}(/.*)?$`), overlayFilesRoute),
+  pattern('GET', new RegExp(`^/${SEG}\\.html$`, 'i'), serveOverlayStandalone),
+  pattern('GET', new RegExp(`^/overlay/${SEG}(/.*)?$`), serveOverlay),
 ];
 
 export function findRoute(method: string, path: string): { route: Route; params: string[] } | null {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ScoreManager } from '../automation/scores/ScoreManager.js';
+import { NotFiniteNumberError } from '../automation/timers/finiteNumber.js';
 import type { TimerManager } from '../automation/timers/TimerManager.js';
 import type { ModuleLogger } from '../core/logging/logger.js';
 import { HttpError } from './httpReplies.js';
@@ -62,5 +63,18 @@ export function decodePathParam(raw: string): string {
     return decodeURIComponent(raw);
   } catch {
     throw new HttpError(400, 'Bad Request: malformed percent-escape in path');
+  }
+}
+
+/**
+ * Runs a timer or score change. A result the manager refuses as not finite (an amount that
+ * overflows the end time or the count) answers JSON 400 {success: false, error} and changes nothing.
+ */
+export function refusingOverflow<T>(error: string, change: () => T): T {
+  try {
+    return change();
+  } catch (failure) {
+    if (failure instanceof NotFiniteNumberError) throw new HttpError(400, error, { success: false, error });
+    throw failure;
   }
 }

@@ -1,7 +1,7 @@
 import type { Score } from '../shared/types/automation.js';
 import { sendJson } from './httpReplies.js';
 import { bodyField, readJsonBody, toNumber } from './readJsonBody.js';
-import { decodePathParam, type OverlayRouteHost, type RouteHandler } from './routeTypes.js';
+import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteHandler } from './routeTypes.js';
 
 export const getScoreRoute: RouteHandler = (host, { res, params }) => {
   const score = host.scoreManager.getScore(decodePathParam(params[0]));
@@ -28,7 +28,7 @@ function scoreRoute(field: string, fallback: number | null, change: ScoreChange)
     const id = decodePathParam(params[0]);
     const value = scoreNumber(await readJsonBody(req), field, fallback);
     if (!Number.isFinite(value)) return sendJson(res, 400, { success: false, error: 'Invalid value' });
-    sendJson(res, 200, { success: true, score: change(host, id, value) });
+    sendJson(res, 200, { success: true, score: refusingOverflow('Invalid value', () => change(host, id, value)) });
   };
 }
 

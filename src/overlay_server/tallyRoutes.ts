@@ -72,7 +72,7 @@ export const getGroupTopRoute: RouteHandler = (host, { res, params }) => {
 };
 
 /** The card page; a slug without an entry shows a stand-by card that fills in once the group is published. */
-export const groupTopPageRoute: RouteHandler = (host, { res, params }) => {
+export const serveGroupTopOverlay: RouteHandler = (host, { res, params }) => {
   const registry = host.groupTopRegistry;
   const render = host.pages.renderGroupTopPage;
   if (!registry || !render) return sendText(res, 503, 'Group top overlays not available');
@@ -129,7 +129,7 @@ export const syncBattleRoute: RouteHandler = async (host, { req, res }) => {
   sendJson(res, 200, { success: true, ...state, byScope: registry.getByScopeMap() });
 };
 
-export const battlePageRoute: RouteHandler = (host, { res, url }) => {
+export const serveBattleOverlay: RouteHandler = (host, { res, url }) => {
   const registry = host.battleRegistry;
   const render = host.pages.renderBattlePage;
   if (!registry || !render) return sendText(res, 503, BATTLE_MISSING);

@@ -1,7 +1,7 @@
 import { sendJson, sendText } from './httpReplies.js';
 import { keyedById } from './overlayShared.js';
 import { bodyField, numberField, readJsonBody, toNumber } from './readJsonBody.js';
-import { decodePathParam, type OverlayRouteHost, type RouteCall, type RouteHandler } from './routeTypes.js';
+import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteCall, type RouteHandler } from './routeTypes.js';
 import { applyFamilyTimerOp, getFamilyRemaining, getFamilyTimer } from './timerFamily.js';
 
 /** GET "/api/state": every timer keyed by its id. */
@@ -33,9 +33,11 @@ async function handleTimerUpdatePost(host: OverlayRouteHost, { req, res, params 
   const value = toNumber(given);
   if (!Number.isFinite(value)) return sendJson(res, 400, { success: false, error: 'Invalid segundos' });
   const timers = host.timerManager;
-  const timer = absolute
-    ? applyFamilyTimerOp(timers, id, (member) => timers.setRemainingSeconds(member, member, value))
-    : applyFamilyTimerOp(timers, id, (member) => timers.addTime(member, member, Math.max(0, value) * 1000));
+  const timer = refusingOverflow('Invalid segundos', () =>
+    absolute
+      ? applyFamilyTimerOp(timers, id, (member) => timers.setRemainingSeconds(member, member, value))
+      : applyFamilyTimerOp(timers, id, (member) => timers.addTime(member, member, Math.max(0, value) * 1000)),
+  );
   host.log.info('HTTP timer update %s → %ss (absolute=%s)', id, value, absolute);
   sendJson(res, 200, { success: true, segundos: getFamilyRemaining(timers, id), timer });
 }
@@ -63,6 +65,8 @@ export const setSecondsRoute: RouteHandler = async (host, { req, res, params }) 
   const seconds = numberField(await readJsonBody(req), 'seconds', 0);
   if (!Number.isFinite(seconds) || seconds < 0) return sendJson(res, 400, { success: false, error: 'Invalid seconds' });
   const timers = host.timerManager;
-  const timer = applyFamilyTimerOp(timers, id, (member) => timers.setRemainingSeconds(member, member, seconds));
+  const timer = refusingOverflow('Invalid seconds', () =>
+    applyFamilyTimerOp(timers, id, (member) => timers.setRemainingSeconds(member, member, seconds)),
+  );
   sendJson(res, 200, { success: true, timer });
 };

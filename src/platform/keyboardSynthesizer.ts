@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { findDisplayProblem, type DisplayCheckOptions } from './displayCheck.js';
+import { openKeyboardHelper } from './keyboardHelperProcess.js';
 import { nutKeyName, resolveNutKey } from './keyboardSynthesizerKeys.js';
 import { createRecordingKeyboardSynthesizer, KEYBOARD_RECORD_ENV } from './recordingKeyboardSynthesizer.js';
 
@@ -44,11 +45,23 @@ const NUT_JS_MODULE = '@nut-tree-fork/nut-js';
 
 /**
  * The nut-js synthesiser (prebuilt native code for Windows, macOS and Linux). On an X11 system without
- * a reachable display the native code would abort the process, so it is not loaded there at all.
+ * a reachable display the native code would abort the process, so it is not loaded there at all. With
+ * a display, X11 still ends the process on some presses (a key whose symbol the keymap lacks, such as
+ * F13 on many layouts, or a display that goes away), so there the keys are pressed by a helper process
+ * and such a press fails alone instead of taking the core with it.
  */
 export function loadNutKeyboardSynthesizer(options: DisplayCheckOptions = {}): KeyboardSynthesizer {
   const problem = findDisplayProblem(options);
   if (problem) throw new Error(problem);
+  // Loaded here too, so a missing native library makes the synthesiser unavailable from the start.
+  const inProcess = openNutKeyboard();
+  const platform = options.platform ?? process.platform;
+  if (platform === 'win32' || platform === 'darwin') return inProcess;
+  return openKeyboardHelper(options.env ?? process.env);
+}
+
+/** The nut-js keyboard in this process, with no display check; the helper process presses through it. */
+export function openNutKeyboard(): KeyboardSynthesizer {
   const nut = createRequire(import.meta.url)(NUT_JS_MODULE) as NutJsModule;
   return {
     resolveKey: resolveNutKey,

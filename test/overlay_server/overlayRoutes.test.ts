@@ -125,6 +125,18 @@ describe('overlay server routes', () => {
     expect(f.timers.getTimer('x')).toBeNull();
   });
 
+  it.each([
+    ['/api/timers/x/add', { segundos: 1e306 }, 'Invalid segundos'],
+    ['/update/x', { segundos: '1e306' }, 'Invalid segundos'],
+    ['/api/timers/x/set', { seconds: 1e306 }, 'Invalid seconds'],
+  ])('POST %s %j, finite seconds but no finite end time, answers 400 "%s" and keeps the timer', async (path, body, error) => {
+    f.timers.addTime('x', 'x', 5_000);
+    const before = f.timers.getTimer('x')!.endsAt;
+    expect(await postJson(`${f.base}${path}`, body)).toEqual({ status: 400, json: { success: false, error } });
+    expect(f.timers.getTimer('x')!.endsAt).toBe(before);
+    expect((await fetch(`${f.base}/api/timers/x/remaining-ms`)).ok).toBe(true);
+  });
+
   it('a negative add counts as adding 0 seconds; an idle timer reads 0 remaining ms', async () => {
     f.timers.addTime('x', 'x', 10_000);
     const before = f.timers.getTimer('x')!.endsAt;
@@ -165,6 +177,12 @@ describe('overlay server routes', () => {
       f.scores.setValue('s', 's', 4);
       expect(await postJson(`${f.base}/api/scores/s/${op}`, body)).toEqual({ status: 400, json: { success: false, error: 'Invalid value' } });
       expect(f.scores.getScore('s')?.value).toBe(4);
+    });
+
+    it('an increment that would overflow the count answers 400 "Invalid value" and the score stays a number', async () => {
+      f.scores.setValue('s', 's', 1.7e308);
+      expect(await postJson(`${f.base}/api/scores/s/inc`, { amount: '1.7e308' })).toEqual({ status: 400, json: { success: false, error: 'Invalid value' } });
+      expect((await getJson(`${f.base}/api/scores/s`)).json.value).toBe(1.7e308);
     });
 
     it('set with null counts as 0, reset defaults to 0, dec subtracts; unknown ids answer 404', async () => {

@@ -52,7 +52,7 @@ function startXvfb(): Promise<string> {
   });
 }
 
-function runChild(steps: unknown): Promise<{ seen: SeenKeyEvent[]; keyNames: Record<string, number> }> {
+function runChild(steps: unknown): Promise<{ seen: SeenKeyEvent[]; outcomes: Record<string, string>; keyNames: Record<string, number> }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, JSON.stringify(steps)], {
       env: { ...process.env, DISPLAY: display },
@@ -73,6 +73,7 @@ function runChild(steps: unknown): Promise<{ seen: SeenKeyEvent[]; keyNames: Rec
 
 describe.skipIf(skipReason !== null)('key presses under Xvfb', () => {
   let seen: SeenKeyEvent[] = [];
+  let outcomes: Record<string, string> = {};
   let nameOf: (keycode: number) => string = String;
 
   beforeAll(async () => {
@@ -82,8 +83,12 @@ describe.skipIf(skipReason !== null)('key presses under Xvfb', () => {
     const result = await runChild([
       { step: 'tap', keys: ['ctrl', 'shift', 'a'], options: {} },
       { step: 'hold', keys: ['alt', 'F5', '7'], options: { pressMode: 'HOLD', holdDurationMs: HOLD_MS } },
+      // F13 has no key in this display's keymap, and X11 ends the process that presses such a key.
+      { step: 'unmapped', keys: ['ctrl', 'F13'], options: {} },
+      { step: 'after', keys: ['b'], options: {} },
     ]);
     seen = result.seen;
+    outcomes = result.outcomes;
     const names = new Map(Object.entries(result.keyNames).map(([name, code]) => [code, name]));
     nameOf = (keycode) => names.get(keycode) ?? `keycode ${keycode}`;
   });
@@ -104,6 +109,17 @@ describe.skipIf(skipReason !== null)('key presses under Xvfb', () => {
     const events = seen.filter((e) => e.step === 'hold');
     // The timer may fire a little early relative to the listener's clock, never much.
     expect(events[3].at - events[2].at).toBeGreaterThanOrEqual(HOLD_MS - 20);
+  });
+
+  it('survives a key the keymap lacks: the press fails alone, Ctrl is let go, and the next tap works', () => {
+    // A keymap that has F13 simply presses it.
+    if (outcomes.unmapped === 'ok') expect(linesOf('unmapped')).toEqual(['down Ctrl', 'down F13', 'up F13', 'up Ctrl']);
+    else {
+      expect(outcomes.unmapped).toMatch(/^Hotkey execution failed: keyboard helper ended \(1\): X Error of failed request/);
+      expect(linesOf('unmapped')).toEqual(['down Ctrl', 'up Ctrl']);
+    }
+    expect(outcomes.after).toBe('ok');
+    expect(linesOf('after')).toEqual(['down B', 'up B']);
   });
 
   it('leaves nothing held and nothing seen outside the presses', () => {

@@ -43,13 +43,18 @@ async function main(): Promise<void> {
 
   const hotkeys = new HotkeyExecutionService();
   if (!hotkeys.isAvailable()) throw new Error('synthesiser not available under the test display');
+  // How each step ended: "ok" or the error it raised.
+  const outcomes: Record<string, string> = {};
   for (const next of steps) {
     step = next.step;
-    await hotkeys.execute(next.keys, next.options);
+    outcomes[step] = await hotkeys.execute(next.keys, next.options).then(
+      () => 'ok',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
     await wait(SETTLE_MS);
   }
   uIOhook.stop();
-  process.stdout.write(JSON.stringify({ seen, keyNames: UiohookKey }) + '\n');
+  process.stdout.write(JSON.stringify({ seen, outcomes, keyNames: UiohookKey }) + '\n');
 }
 
 main().then(

@@ -87,6 +87,8 @@ export interface StandInOptions {
   liveStartStatus?: string;
   /** The port to listen on (an ephemeral one when absent), e.g. to come back where a killed one was. */
   port?: number;
+  /** The realtime transports the server accepts (both when absent), e.g. polling only, as behind a proxy without WebSocket. */
+  realtimeTransports?: Array<'polling' | 'websocket'>;
 }
 
 class Refusal extends Error {
@@ -151,6 +153,7 @@ export class StandInBackend {
   private readonly routes: Route[] = [];
   private fallback: RouteHandler | null = null;
   private readonly prefix: string;
+  private readonly realtimeTransports: Array<'polling' | 'websocket'>;
   private http: HttpServer | null = null;
   private io: SocketIoServer | null = null;
   private port = 0;
@@ -159,6 +162,7 @@ export class StandInBackend {
   private constructor(options: StandInOptions) {
     this.prefix = (options.prefix ?? '').replace(/\/+$/, '');
     this.liveStartStatus = options.liveStartStatus ?? 'CONNECTED';
+    this.realtimeTransports = options.realtimeTransports ?? ['polling', 'websocket'];
     this.addBuiltInRoutes();
     this.core = installCoreRoutes(this);
   }
@@ -269,7 +273,7 @@ export class StandInBackend {
       });
     });
     http.on('clientError', (_error, socket) => socket.destroy());
-    const io = new SocketIoServer(http, { path: `${this.prefix}/socket.io`, serveClient: false });
+    const io = new SocketIoServer(http, { path: `${this.prefix}/socket.io`, serveClient: false, transports: this.realtimeTransports });
     io.engine.on('connection_error', () => undefined);
     const realtime = io.of('/realtime');
     realtime.use((socket, next) => {

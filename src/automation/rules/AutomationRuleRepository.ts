@@ -121,7 +121,7 @@ export class AutomationRuleRepository {
       .run(
         id,
         fields.giftId ?? null,
-        fields.giftName,
+        fields.giftName ?? '',
         JSON.stringify(fields.actions ?? []),
         fields.priority ?? 0,
         fields.builderMode ?? 'ahk',

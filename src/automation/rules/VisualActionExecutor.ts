@@ -82,7 +82,7 @@ export class VisualActionExecutor {
 
   /** The text the rule compiles to, for the window's preview of a stored rule. */
   getGeneratedAhk(rule: Partial<AutomationRule> & Pick<AutomationRule, 'actions'>): string {
-    const scriptName = !isBlank(rule.giftName) ? (rule.giftName as string) : `rule-${rule.id || 'preview'}`;
+    const scriptName = rule.giftName ? rule.giftName : `rule-${rule.id || 'preview'}`;
     return this.compile(rule.actions, {
       scriptName,
       visualTriggerMode: rule.visualTriggerMode,

@@ -26,18 +26,14 @@ export class ScoreManager {
 
   increment(id: string, name: string, amount = 1): Score {
     requireFiniteNumber(amount, 'Score amount');
-    const score = this.getOrCreate(id, name);
-    score.value += amount;
-    this.changed(score);
+    const score = this.setHeldValue(id, name, this.currentValue(id) + amount);
     log.info('Score %s +%d → %d', id, amount, score.value);
     return { ...score };
   }
 
   decrement(id: string, name: string, amount = 1): Score {
     requireFiniteNumber(amount, 'Score amount');
-    const score = this.getOrCreate(id, name);
-    score.value -= amount;
-    this.changed(score);
+    const score = this.setHeldValue(id, name, this.currentValue(id) - amount);
     log.info('Score %s -%d → %d', id, amount, score.value);
     return { ...score };
   }
@@ -47,18 +43,13 @@ export class ScoreManager {
     requireFiniteNumber(value, 'Score value');
     const held = this.scores.get(id);
     if (!held && !name) return null;
-    const score = held ?? this.getOrCreate(id, name as string);
-    score.value = value;
-    this.changed(score);
+    const score = this.setHeldValue(id, held?.name ?? (name as string), value);
     if (held) log.info('Score %s reset → %d', id, value);
     return { ...score };
   }
 
   setValue(id: string, name: string, value: number): Score {
-    requireFiniteNumber(value, 'Score value');
-    const score = this.getOrCreate(id, name);
-    score.value = value;
-    this.changed(score);
+    const score = this.setHeldValue(id, name, value);
     log.info('Score %s set → %d', id, value);
     return { ...score };
   }
@@ -106,9 +97,25 @@ export class ScoreManager {
     return created;
   }
 
-  /** Persists and emits; a failed write is only a warning, the change in memory and the event stand. */
-  private changed(score: Score): void {
+  private currentValue(id: string): number {
+    return this.scores.get(id)?.value ?? 0;
+  }
+
+  /**
+   * Gets or creates the score and gives it `value`, refused before anything changes when it is not a
+   * finite number (an amount that overflows the count included).
+   */
+  private setHeldValue(id: string, name: string, value: number): Score {
+    requireFiniteNumber(value, 'Score value');
+    const score = this.getOrCreate(id, name);
+    score.value = value;
     score.updatedAt = Date.now();
+    this.persistAndEmit(score);
+    return score;
+  }
+
+  /** A failed write is only a warning: the change in memory and the event stand. */
+  private persistAndEmit(score: Score): void {
     this.persist(score);
     this.updated.emit({ ...score });
   }

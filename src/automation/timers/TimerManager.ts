@@ -41,13 +41,12 @@ export class TimerManager {
   addTime(id: string, name: string, amountMs: number): Timer {
     requireFiniteNumber(amountMs, 'Timer amount');
     const now = Date.now();
+    const held = this.timers.get(id);
+    const extending = held !== undefined && held.active && held.endsAt > now;
+    const endsAt = requireFiniteNumber((extending ? held.endsAt : now) + amountMs, 'Timer end time');
     const timer = this.getOrCreate(id, name);
-    if (timer.active && timer.endsAt > now) {
-      timer.endsAt += amountMs;
-    } else {
-      timer.endsAt = now + amountMs;
-      timer.active = true;
-    }
+    timer.endsAt = endsAt;
+    timer.active = true;
     timer.updatedAt = now;
     this.persistState(timer);
     this.emitTimerUpdated(timer);
@@ -59,6 +58,7 @@ export class TimerManager {
   setRemainingSeconds(id: string, name: string, seconds: number): Timer {
     requireFiniteNumber(seconds, 'Timer seconds');
     const now = Date.now();
+    const endsAt = seconds > 0 ? requireFiniteNumber(now + Math.round(seconds * 1000), 'Timer end time') : 0;
     const timer = this.getOrCreate(id, name);
     timer.updatedAt = now;
     if (seconds <= 0) {
@@ -69,7 +69,7 @@ export class TimerManager {
       log.info('Timer %s stopped via setRemaining(0)', id);
       return { ...timer };
     }
-    timer.endsAt = now + Math.round(seconds * 1000);
+    timer.endsAt = endsAt;
     timer.active = true;
     this.persistState(timer);
     this.emitTimerUpdated(timer);

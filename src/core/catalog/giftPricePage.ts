@@ -44,7 +44,8 @@ export function resolveImageUrl(src: string, pageUrl: string): string {
     return '';
   }
   if (!isWebAddress(resolved)) return '';
-  return value.startsWith('http') ? value : resolved.href;
+  // An absolute address stays as the page wrote it; "http" that only starts a relative path is resolved too.
+  return value.startsWith('http') && isWebImageUrl(value) ? value : resolved.href;
 }
 
 export function isWebImageUrl(value: string): boolean {

@@ -174,6 +174,9 @@ export class RealtimeService {
       path: target.path,
       auth: { token: this.token },
       transports: ['websocket', 'polling'],
+      // WebSocket first; where it cannot open (a proxy without WebSocket) the same attempt goes on
+      // over long-polling instead of failing.
+      tryAllTransports: true,
       reconnection: false,
       forceNew: true,
     });

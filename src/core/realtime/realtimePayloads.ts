@@ -30,7 +30,8 @@ const liveConnected = z.looseObject({
 const liveDisconnected = z.looseObject({
   sessionId: id,
   code: count,
-  reason: text,
+  // A disconnect without its reason still ends the LIVE; the reason may be empty anyway.
+  reason: text.nullish().transform((value) => value ?? ''),
 });
 
 const giftReceived = z.looseObject({
@@ -42,7 +43,8 @@ const giftReceived = z.looseObject({
   repeatCount: count,
   totalDiamonds: count,
   hasAction: z.boolean(),
-  battleSide: optional(z.enum(['HEROES', 'VILLAINS'])),
+  // A side this program does not know must not cost the gift: it arrives without a side.
+  battleSide: optional(z.enum(['HEROES', 'VILLAINS'])).catch(undefined),
 });
 
 const unknownGift = z.looseObject({

@@ -110,6 +110,8 @@ describe('AutomationRuleRepository', () => {
 
   it('imports a remote rule under its own id', () => {
     expect(service.importRemoteRule({ id: 'remote-9', giftName: 'Rose', priority: 2 })).toMatchObject({ id: 'remote-9', priority: 2 });
+    const nameless = { id: 'remote-10' } as AutomationRuleFields & { id: string };
+    expect(service.importRemoteRule(nameless)).toMatchObject({ id: 'remote-10', giftName: '' });
   });
 });
 

@@ -87,6 +87,7 @@ describe('generated text', () => {
   it('names a rule without name or id rule-preview', () => {
     expect(executor.getGeneratedAhk({ actions: PRESS })).toContain('; Script: rule-preview\n');
     expect(executor.getGeneratedAhk({ id: 'abc', giftName: '', actions: PRESS })).toContain('; Script: rule-abc\n');
+    expect(executor.getGeneratedAhk({ id: 'abc', giftName: '  ', actions: PRESS })).toContain('; Script:   \n');
   });
 
   it('answers the hotkey script of a hotkey rule with its guard', () => {

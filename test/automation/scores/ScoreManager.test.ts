@@ -89,6 +89,17 @@ describe('ScoreManager', () => {
     expect(manager.getScore('s')?.value).toBe(1);
   });
 
+  it.each([
+    ['increment', 1.7e308],
+    ['decrement', -1.7e308],
+  ] as const)('%s that would overflow the count to an infinity is refused and changes nothing', (op, start) => {
+    manager.setValue('s', 's', start);
+    expect(() => manager[op]('s', 's', 1.7e308)).toThrow('Score value must be a finite number');
+    expect(manager.getScore('s')?.value).toBe(start);
+    expect(repo.findById('s')?.value).toBe(start);
+    expect(events).toHaveLength(1);
+  });
+
   it('deleteScore forgets the score', () => {
     manager.increment('s', 's');
     expect(manager.deleteScore('s')).toBe(true);

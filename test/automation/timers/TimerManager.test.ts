@@ -161,6 +161,16 @@ describe('TimerManager', () => {
     expect(updated).toEqual([]);
   });
 
+  it('refuses an amount whose end time overflows, and the running timer keeps its end', () => {
+    manager.addTime('x', 'x', 1e308);
+    expect(() => manager.addTime('x', 'x', 1e308)).toThrow('Timer end time must be a finite number');
+    expect(() => manager.setRemainingSeconds('x', 'x', 1e306)).toThrow('Timer end time must be a finite number');
+    expect(manager.getTimer('x')?.endsAt).toBe(T0 + 1e308);
+    expect(() => manager.setRemainingSeconds('y', 'y', 1e306)).toThrow('Timer end time must be a finite number');
+    expect(manager.getTimer('y')).toBeNull();
+    expect(updated).toHaveLength(1);
+  });
+
   it('a failed state write is a warning; memory, event and result stand', () => {
     vi.spyOn(repo, 'saveState').mockImplementation(() => {
       throw new Error('disk full');

@@ -23,6 +23,7 @@ describe('gift price page', () => {
     ['javascript:alert(1)', ''],
     ['data:image/png;base64,AAAA', ''],
     ['httpx:whatever', ''],
+    ['http-thumbs/a.png', 'https://prices.example.test/es/http-thumbs/a.png'],
     ['', ''],
   ])('resolves the image %j to %j', (src, expected) => {
     expect(resolveImageUrl(src, PAGE)).toBe(expected);

@@ -183,7 +183,7 @@ describe('connection', () => {
     ['action.triggered', { ...trigger, keys: 'CTRL+A' }, 'keys'],
     ['action.triggered', { ...trigger, pressMode: 'DOUBLE' }, 'pressMode'],
     ['live.connected', { sessionId: 1.5, tiktokUsername: 'x' }, 'sessionId'],
-    ['live.disconnected', { sessionId: 1 }, 'code, reason'],
+    ['live.disconnected', { sessionId: 1 }, 'code'],
     ['gift.unknown_detected', 'Mystery', 'the record itself'],
     ['battle.updated', { ...battle, byScope: { day: { heroesXp: 'lots' } } }, 'byScope.day.heroesXp'],
   ])('drops a malformed "%s" with a warning naming it and goes on', async (event, payload, fields) => {
@@ -195,6 +195,18 @@ describe('connection', () => {
     expect(received).toEqual([[AppEvents.BACKEND_GIFT_RECEIVED, gift]]);
     expect(logs.err.some((line) => line.includes(`[WARN] [RealtimeService] Dropped malformed "${event}" event`) && line.includes(fields))).toBe(true);
     expect(service.getState().status).toBe('connected');
+  });
+
+  it.each([
+    ['gift.received', { ...gift, battleSide: 'NEUTRAL' }, AppEvents.BACKEND_GIFT_RECEIVED, (value: any) => expect(value.battleSide).toBeUndefined()],
+    ['live.disconnected', { sessionId: 7, code: 4 }, AppEvents.LIVE_DISCONNECTED, (value: any) => expect(value.reason).toBe('')],
+  ] as const)('keeps a "%s" whose non-essential field is off', async (event, payload, busEvent, check) => {
+    service.connect(backend.signIn().token);
+    await until('connected');
+    backend.push(event, payload);
+    await untilReceived(1);
+    expect(received[0][0]).toBe(busEvent);
+    check(received[0][1]);
   });
 
   it('keeps the connection when a bus listener throws', async () => {
@@ -214,6 +226,22 @@ describe('connection', () => {
     service.connect(backend.signIn().token);
     await until('connected');
     expect(logs.err.join('\n')).toContain('A listener of "app:realtime:changed" failed: status view broke');
+  });
+
+  it('falls back to long-polling when the WebSocket transport is refused', async () => {
+    const pollingOnly = await StandInBackend.start({ realtimeTransports: ['polling'] });
+    try {
+      service.setServerUrl(pollingOnly.apiBaseUrl);
+      service.connect(pollingOnly.signIn().token);
+      await until('connected');
+      pollingOnly.push('gift.received', gift);
+      await untilReceived(1);
+      expect(received).toEqual([[AppEvents.BACKEND_GIFT_RECEIVED, gift]]);
+      expect(timers.delays).toEqual([]);
+    } finally {
+      service.disconnect();
+      await pollingOnly.stop();
+    }
   });
 
   it('reports a base URL that is no URL as "error" without retrying', () => {

@@ -14,6 +14,11 @@ const log = moduleLogger('IpcHandlers');
 export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandlerDeps): void {
   const { api, settings, realtime, liveSession, giftLog, bus } = deps;
   const configure = () => configureApiClient(settings, api);
+  /** The session the settings hold now, or null when nobody is signed in. */
+  const storedSession = (): AuthSession | null => {
+    const user = settings.getUser();
+    return settings.isAuthenticated() && user ? { user, accessToken: settings.getAccessToken() } : null;
+  };
 
   /**
    * Stores the session the backend answered and tells every listener who is signed in now. A failed
@@ -61,18 +66,18 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
   });
 
   register(IpcChannels.AUTH_GET_SESSION, async () => {
-    const user = settings.getUser();
-    if (!settings.isAuthenticated() || !user) return ipcOk(null);
-    const accessToken = settings.getAccessToken();
+    const stored = storedSession();
+    if (!stored) return ipcOk(null);
     configure();
     try {
       const fresh = await api.getProfile();
-      if (isRecord(fresh)) settings.saveAuth(accessToken, fresh);
+      // A sign-out or another sign-in while the profile was on its way wins over this refresh.
+      if (isRecord(fresh) && settings.getAccessToken() === stored.accessToken) settings.saveAuth(stored.accessToken, fresh);
     } catch (error) {
       // A profile that cannot be fetched (backend away, token refused) leaves the stored session standing.
       log.warn('Profile refresh failed, keeping the stored session: %s', error);
     }
-    return ipcOk({ user: settings.getUser() ?? user, accessToken });
+    return ipcOk(storedSession());
   });
 
   register(IpcChannels.LIVE_START, async (arg) => {
@@ -154,10 +159,15 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
   register(IpcChannels.SETTINGS_SAVE, (arg) => {
     const rules = checkArgument(settingsUpdate, arg);
     if (!rules.ok) return ipcFail(rules.message);
-    settings.saveSettings(rules.value);
-    configure();
-    realtime.setServerUrl(settings.getApiBaseUrl());
-    if (settings.isAuthenticated()) connectRealtime(settings, realtime);
+    // The settings change in memory before they are written, so the client follows them even when the write fails.
+    afterWrite(
+      () => settings.saveSettings(rules.value),
+      () => {
+        configure();
+        realtime.setServerUrl(settings.getApiBaseUrl());
+        if (settings.isAuthenticated()) connectRealtime(settings, realtime);
+      },
+    );
     return ipcOk(settings.getPublicSettings(), 'Settings saved');
   });
 }

@@ -27,7 +27,8 @@ export function checkArgument<S extends z.ZodType>(schema: S, arg: unknown): Rul
 
 /** A number read from a request field ("7" reads as 7); whole and at least 1, else null. */
 export function backendId(value: unknown): number | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  // Only numbers and texts are read: Number() would also turn [7] or true into 7 and 1.
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
   const id = Number(value);
   return Number.isSafeInteger(id) && id >= 1 ? id : null;
 }
@@ -67,7 +68,7 @@ const holdDuration = z
 const MESSAGE_TOO_LONG = `El mensaje admite como máximo ${GIFT_ACTION_MESSAGE_MAX} caracteres`;
 const actionMessage = textUpTo(GIFT_ACTION_MESSAGE_MAX, MESSAGE_TOO_LONG).nullable();
 
-const keyList = z.array(z.string().min(1, { error: 'Keys cannot be empty' }), { error: 'At least one key is required' }).min(1, {
+const keyList = z.array(z.string().min(1), { error: 'At least one key is required' }).min(1, {
   error: 'At least one key is required',
 });
 

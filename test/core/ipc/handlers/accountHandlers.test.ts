@@ -144,6 +144,20 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       expect(reply).toEqual({ data: { user: session.user, accessToken: session.accessToken }, success: true, message: 'Success' });
       expect(h.settings.isAuthenticated()).toBe(true);
     });
+
+    it('a sign-out while the profile is on its way stays signed out', async () => {
+      await h.signIn();
+      let answerProfile: () => void = () => undefined;
+      h.backend.route('GET', '/users/me', () => new Promise((resolve) => (answerProfile = () => resolve({ name: 'Tarde', role: 'USER' }))));
+      const pending = h.call(IpcChannels.AUTH_GET_SESSION);
+      await waitFor(() => h.backend.requests.some((r) => r.path === '/users/me'), 'the profile request');
+
+      await h.call(IpcChannels.AUTH_LOGOUT);
+      answerProfile();
+      expect(await pending).toEqual({ data: null, success: true, message: 'Success' });
+      expect(h.settings.isAuthenticated()).toBe(false);
+      expect(h.settings.getUser()).toBeNull();
+    });
   });
 
   describe('LIVE sessions and clips', () => {
@@ -194,6 +208,8 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       [IpcChannels.LIVE_CLIPS_DELETE, 'x', 'id inválido'],
       [IpcChannels.LIVE_SESSIONS_GET, { id: 0 }, 'id inválido'],
       [IpcChannels.LIVE_SESSIONS_GET, { id: '2%2F3' }, 'id inválido'],
+      [IpcChannels.LIVE_SESSIONS_GET, { id: [3] }, 'id inválido'],
+      [IpcChannels.LIVE_CLIPS_DELETE, { id: true }, 'id inválido'],
       [IpcChannels.LIVE_CLIPS_LIST_SESSION, { sessionId: Infinity }, 'sessionId inválido'],
       [IpcChannels.LIVE_CLIPS_LIST_SESSION, [], 'sessionId inválido'],
     ])('%s with %j fails with "%s" and sends nothing', async (channel, arg, message) => {
@@ -275,6 +291,14 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       [{ simulationMode: 'yes' }, 'simulationMode must be true or false'],
     ])('refuses the settings %j', async (arg, message) => {
       expect(await h.call(IpcChannels.SETTINGS_SAVE, arg)).toEqual({ data: null, success: false, message });
+    });
+
+    it('a failed settings write is reported after the client follows the new address', async () => {
+      blockSettingsFile(h);
+      const reply = await h.call(IpcChannels.SETTINGS_SAVE, { apiBaseUrl: 'http://127.0.0.1:1/api' });
+      expect(reply.success).toBe(false);
+      expect(h.settings.getApiBaseUrl()).toBe('http://127.0.0.1:1/api');
+      expect(h.api.getBaseUrl()).toBe('http://127.0.0.1:1/api');
     });
 
     it('saving while signed in reconnects the realtime channel', async () => {

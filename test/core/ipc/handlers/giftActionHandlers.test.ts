@@ -46,6 +46,7 @@ describe('core requests: gift actions, games, battle and key test', () => {
       ['a 501-character message', IpcChannels.ACTIONS_CREATE, action({ message: 'm'.repeat(501) }), 'El mensaje admite como máximo 500 caracteres'],
       ['500 emoji count as 500 characters', IpcChannels.ACTIONS_CREATE, action({ message: '💎'.repeat(500) }), null],
       ['no gift and no keys', IpcChannels.ACTIONS_CREATE, { keys: [] }, 'Select a gift from catalog, At least one key is required'],
+      ['an empty key name', IpcChannels.ACTIONS_CREATE, action({ keys: ['CTRL', ''] }), 'Too small: expected string to have >=1 characters'],
       ['everything wrong at once', IpcChannels.ACTIONS_CREATE, { giftCatalogId: 0, pressMode: 'HOLD' }, `Select a gift from catalog, At least one key is required, ${HOLD_MESSAGE}`],
       ['an update to HOLD without a duration', IpcChannels.ACTIONS_UPDATE, { id: 1, data: { pressMode: 'HOLD' } }, HOLD_MESSAGE],
       ['an update of the description only', IpcChannels.ACTIONS_UPDATE, { id: 1, data: { description: 'otra' } }, null],

@@ -1,0 +1,84 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { KEYBOARD_RECORD_ENV } from '../../src/platform/recordingKeyboardSynthesizer.js';
+import type { TestBridge } from '../support/bridgeClient.js';
+import { eventually, launchProgram, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
+import { StandInBackend } from '../support/standInBackend.js';
+import { hasXvfb, startXvfb, type Xvfb } from '../support/xvfb.js';
+import { actionTriggered, collectBridgeEvents } from './fixtures.js';
+
+const LISTENER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'support', 'keyListenerChild.ts');
+
+const skipReason =
+  process.platform !== 'linux'
+    ? `runs only on Linux (this is ${process.platform})`
+    : !hasXvfb()
+      ? 'Xvfb is not installed (apt-get install xvfb x11-xserver-utils)'
+      : spawnSync('sh', ['-c', 'command -v xset'], { stdio: 'ignore' }).status !== 0
+        ? 'xset is not installed, so auto-repeat cannot be switched off'
+        : null;
+if (skipReason) console.warn(`Skipping the real keyboard road: ${skipReason}`);
+
+/** Starts the listener on the display and resolves once it hears keys; its lines land in `seen`. */
+function listen(display: string, seen: string[]): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', LISTENER], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] });
+  process.once('exit', () => child.kill('SIGKILL'));
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line === 'READY') resolve(child);
+        else if (line.startsWith('{')) {
+          const event = JSON.parse(line) as { type: string; key: string };
+          seen.push(`${event.type} ${event.key}`);
+        }
+      }
+    });
+    child.on('error', reject);
+    child.once('exit', (code) => reject(new Error(`key listener ended with ${code}`)));
+  });
+}
+
+/** The road of a gift down to the operating system: the real synthesiser on a private X display. */
+describe.skipIf(skipReason !== null)('the real keyboard under Xvfb', () => {
+  let xvfb: Xvfb | undefined;
+  let listener: ChildProcess | undefined;
+  let backend: StandInBackend | undefined;
+  let program: LaunchedProgram | undefined;
+  let bridge: TestBridge | undefined;
+
+  afterAll(async () => {
+    bridge?.close();
+    await program?.cleanup();
+    await backend?.stop();
+    listener?.removeAllListeners('exit');
+    listener?.kill('SIGTERM');
+    xvfb?.stop();
+  });
+
+  it('a triggered action presses its keys on the display: down in order, up in reverse', async () => {
+    xvfb = await startXvfb('640x480x24');
+    const xset = spawnSync('xset', ['r', 'off'], { env: { ...process.env, DISPLAY: xvfb.display }, encoding: 'utf8' });
+    if (xset.status !== 0) throw new Error(`xset r off failed: ${xset.stderr}`);
+    const seen: string[] = [];
+    listener = await listen(xvfb.display, seen);
+    backend = await StandInBackend.start();
+    // An empty record file name leaves the program on the operating system's keyboard.
+    program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl, env: { DISPLAY: xvfb.display, [KEYBOARD_RECORD_ENV]: '' } });
+    await program.waitForLine(/Keyboard synthesizer loaded/);
+    bridge = await program.connectBridge();
+    await signInAndGoLive(bridge);
+    const executed = collectBridgeEvents(bridge, 'event:action:executed');
+
+    backend.push('action.triggered', actionTriggered(1, ['CTRL', 'SHIFT', 'K']));
+    await eventually(() => executed.length === 1 && seen.length >= 6, 'the keys seen on the display', 15_000);
+    expect(executed[0]).toMatchObject({ success: true, keyCombination: 'CTRL+SHIFT+K' });
+    expect(seen).toEqual(['down Ctrl', 'down Shift', 'down K', 'up K', 'up Shift', 'up Ctrl']);
+    expect(program.giftLogRows().map((row) => [row.key_combination, row.executed])).toEqual([['CTRL+SHIFT+K', 1]]);
+  }, 60_000);
+});
