@@ -68,7 +68,8 @@ class KeyboardHelperProcess {
     const id = this.nextId++;
     return new Promise<void>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      child.channel?.ref();
+      // Held while an answer is due; the channel's own ref does not outlast an unref of the process.
+      child.ref();
       child.send({ id, op, key } satisfies KeyboardHelperRequest, (error) => {
         if (error) this.settle({ id, error: `keyboard helper unreachable: ${error.message}` });
       });
@@ -100,7 +101,7 @@ class KeyboardHelperProcess {
     const call = this.pending.get(reply.id);
     if (!call) return;
     this.pending.delete(reply.id);
-    if (this.pending.size === 0) this.child?.channel?.unref();
+    if (this.pending.size === 0) this.child?.unref();
     if (reply.error === undefined) call.resolve();
     else call.reject(new Error(reply.error));
   }
