@@ -83,7 +83,7 @@ describe.skipIf(skipReason !== null)('key presses under Xvfb', () => {
     const result = await runChild([
       { step: 'tap', keys: ['ctrl', 'shift', 'a'], options: {} },
       { step: 'hold', keys: ['alt', 'F5', '7'], options: { pressMode: 'HOLD', holdDurationMs: HOLD_MS } },
-      // F13 has no key in this display's keymap, and X11 ends the process that presses such a key.
+      // Xvfb's default keymap has no F13, and X11 ends a process that presses a key its keymap lacks.
       { step: 'unmapped', keys: ['ctrl', 'F13'], options: {} },
       { step: 'after', keys: ['b'], options: {} },
     ]);
