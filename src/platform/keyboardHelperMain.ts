@@ -21,7 +21,7 @@ process.on('message', (message: KeyboardHelperRequest) => {
     try {
       keyboard.setTiming(message.timing);
     } catch (error) {
-      process.stderr.write(`keyboard timing refused, keeping the defaults: ${errorMessage(error)}\n`);
+      reply({ timingError: errorMessage(error) });
     }
     return;
   }

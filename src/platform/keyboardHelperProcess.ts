@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { moduleLogger } from '../core/logging/logger.js';
 import type { KeyboardSynthesizer, SynthKey, SynthTiming } from './keyboardSynthesizer.js';
 import { nutKeyName, resolveNutKey } from './keyboardSynthesizerKeys.js';
 
@@ -10,11 +11,10 @@ export type KeyboardHelperRequest =
   | { id: number; op: 'press' | 'release'; key: SynthKey }
   | { op: 'timing'; timing: SynthTiming };
 
-/** The helper's answer to one press or release; `error` when it failed. */
-export interface KeyboardHelperReply {
-  id: number;
-  error?: string;
-}
+/** The helper's answer to one press or release (`error` when it failed), or why it kept its own timing. */
+export type KeyboardHelperReply = { id: number; error?: string } | { timingError: string };
+
+const log = moduleLogger('KeyboardHelper');
 
 interface PendingCall {
   resolve(): void;
@@ -98,6 +98,10 @@ class KeyboardHelperProcess {
   }
 
   private settle(reply: KeyboardHelperReply): void {
+    if ('timingError' in reply) {
+      log.warn('Could not set keyboard synthesizer timing, keeping its defaults: %s', reply.timingError);
+      return;
+    }
     const call = this.pending.get(reply.id);
     if (!call) return;
     this.pending.delete(reply.id);
@@ -110,8 +114,11 @@ class KeyboardHelperProcess {
   private fail(child: ChildProcess, reason: string): void {
     if (this.child !== child) return;
     this.child = null;
+    // A helper that failed but still runs is not needed any more.
+    if (child.exitCode === null && child.signalCode === null) child.kill();
     const detail = this.stderrTail.trim().split('\n')[0]?.trim();
     const error = new Error(detail ? `${reason}: ${detail}` : reason);
+    log.warn('%s; the next key press starts a new helper', error.message);
     const calls = [...this.pending.values()];
     this.pending.clear();
     for (const call of calls) call.reject(error);

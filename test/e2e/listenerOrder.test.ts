@@ -78,15 +78,20 @@ describe('the listener order that start-up fixes', () => {
     expect(sequence.indexOf('window event:action:executed')).toBeLessThan(sequence.indexOf('gift animation'));
   });
 
-  it("a backend gift reaches the window's live feed, then the automation rules, then the tallies", () => {
+  it("a backend gift reaches the window's live feed before the automation rules", () => {
     sequence.length = 0;
     app.bus.emitBackendGiftReceived(giftReceived(3, { giftId: 77, giftName: 'Lion' }) as unknown as BackendGiftEvent);
     const window = sequence.indexOf('window event:gift:received');
-    const rule = sequence.indexOf('rule timer');
     expect(window).toBeGreaterThanOrEqual(0);
-    expect(rule).toBeGreaterThan(window);
-    const tally = sequence.indexOf('gift senders tally');
-    // The tallies are wired by the gift-senders feature; until it is, only the first two are heard.
-    if (tally >= 0) expect(tally).toBeGreaterThan(rule);
+    expect(sequence.indexOf('rule timer')).toBeGreaterThan(window);
+  });
+
+  it('a backend gift reaches the automation rules before the tallies', (context) => {
+    sequence.length = 0;
+    app.bus.emitBackendGiftReceived(giftReceived(4, { giftId: 77, giftName: 'Lion' }) as unknown as BackendGiftEvent);
+    if (!sequence.includes('gift senders tally')) {
+      context.skip('no tally hook on "app:backend:gift:received" yet (the gift-senders, challengers and top-gifters features are not wired)');
+    }
+    expect(sequence.indexOf('gift senders tally')).toBeGreaterThan(sequence.indexOf('rule timer'));
   });
 });

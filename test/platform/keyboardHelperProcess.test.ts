@@ -1,14 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { openKeyboardHelper } from '../../src/platform/keyboardHelperProcess.js';
+import { captureLogs } from '../support/captureLogs.js';
 
 // Without a display the native keyboard code ends the helper as it loads: the same path as a helper
 // ended by a press, reachable without an X server.
 describe.skipIf(process.platform !== 'linux')('the keyboard helper process', () => {
   it('fails the waiting call with the reason when the helper ends, and starts a new helper for the next call', async () => {
-    const keyboard = openKeyboardHelper({ ...process.env, DISPLAY: '' });
-    keyboard.setTiming({ autoDelayMs: 0, keyEventDelayMs: 1 });
-    const key = keyboard.resolveKey('a')!;
-    await expect(keyboard.pressKey(key)).rejects.toThrow(/^keyboard helper ended \(/);
-    await expect(keyboard.releaseKey(key)).rejects.toThrow(/^keyboard helper ended \(/);
+    const logs = captureLogs();
+    try {
+      const keyboard = openKeyboardHelper({ ...process.env, DISPLAY: '' });
+      keyboard.setTiming({ autoDelayMs: 0, keyEventDelayMs: 1 });
+      const key = keyboard.resolveKey('a')!;
+      await expect(keyboard.pressKey(key)).rejects.toThrow(/^keyboard helper ended \(/);
+      await expect(keyboard.releaseKey(key)).rejects.toThrow(/^keyboard helper ended \(/);
+      expect(logs.err.filter((line) => line.includes('[WARN] [KeyboardHelper] keyboard helper ended ('))).toHaveLength(2);
+    } finally {
+      logs.restore();
+    }
   });
 });
