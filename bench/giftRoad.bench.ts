@@ -11,7 +11,7 @@ import { logger } from '../src/core/logging/logger.js';
 import { RealtimeService } from '../src/core/realtime/RealtimeService.js';
 import { nutKeyName, resolveNutKey } from '../src/platform/keyboardSynthesizerKeys.js';
 import type { KeyboardSynthesizer } from '../src/platform/keyboardSynthesizer.js';
-import { actionTriggered, DISTINCT_KEYS } from '../test/e2e/fixtures.js';
+import { actionTriggered, DISTINCT_KEYS } from '../test/support/giftPayloads.js';
 import { StandInBackend } from '../test/support/standInBackend.js';
 import type { Benchmark } from './benchmark.js';
 
@@ -100,9 +100,13 @@ async function giftRoad(backend: StandInBackend, token: string, dataFolder: stri
     settings: { isSimulationMode: () => false },
   });
   execution.start();
-  const connected = new Promise<void>((resolve) => bus.subscribe('app:realtime:changed', (state) => state.status === 'connected' && resolve()));
+  let unsubscribe = () => {};
+  const connected = new Promise<void>((resolve) => {
+    unsubscribe = bus.subscribe('app:realtime:changed', (state) => state.status === 'connected' && resolve());
+  });
   realtime.connect(token);
   await connected;
+  unsubscribe();
   try {
     const latencies = await pushPaced(backend, arrivals);
     // Let the last taps end and write their rows.

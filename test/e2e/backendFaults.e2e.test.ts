@@ -3,7 +3,8 @@ import type { TestBridge } from '../support/bridgeClient.js';
 import { eventually, invokeOk, launchProgram, signInAndGoLive, waitForRealtime, type LaunchedProgram } from '../support/programLauncher.js';
 import { StandInBackend } from '../support/standInBackend.js';
 import { startStandInProcess, type StandInProcess } from '../support/standInProcess.js';
-import { actionTriggered, collectBridgeEvents, giftReceived } from './fixtures.js';
+import { actionTriggered, giftReceived } from '../support/giftPayloads.js';
+import { collectBridgeEvents } from './fixtures.js';
 
 /** What the backend side can do wrong mid-LIVE; after each, nothing the program was given is lost. */
 describe('backend faults mid-LIVE', () => {

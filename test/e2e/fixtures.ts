@@ -5,49 +5,6 @@ import { DatabaseService } from '../../src/core/database/DatabaseService.js';
 import type { AutomationRuleFields, VisualAction } from '../../src/shared/types/automation.js';
 import { silentLogger } from '../support/testDatabase.js';
 
-/** Payloads of the backend's realtime events, as it pushes them for one gift. */
-export function giftReceived(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    sessionId: 1,
-    catalogId: 10,
-    giftId: 5655,
-    giftName: `Rose ${n}`,
-    senderName: `viewer${n}`,
-    repeatCount: 1,
-    totalDiamonds: 1,
-    hasAction: true,
-    ...overrides,
-  };
-}
-
-export function actionTriggered(n: number, keys: string[], overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    sessionId: 1,
-    catalogId: 10,
-    giftId: 5655,
-    giftName: `Rose ${n}`,
-    senderName: `viewer${n}`,
-    senderUniqueId: `viewer_${n}`,
-    repeatCount: 1,
-    diamondCount: 1,
-    totalDiamonds: 1,
-    keys,
-    pressMode: 'TAP',
-    description: `action ${n}`,
-    message: '',
-    comboIndex: 1,
-    comboTotal: 1,
-    ...overrides,
-  };
-}
-
-/** Keys that share nothing, so a burst on them is never held back by the per-key lock for long. */
-export const DISTINCT_KEYS: readonly string[] = [
-  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''),
-  ...'0123456789'.split(''),
-  ...Array.from({ length: 12 }, (_, i) => `F${i + 1}`),
-];
-
 /** Puts rules into the data folder's database (migrating it first) before the program starts. */
 export function seedRules(dataDir: string, rules: Array<Omit<AutomationRuleFields, 'actions'> & { actions: unknown[] }>): void {
   const database = new DatabaseService({ dataFolder: dataDir, logger: silentLogger() });

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../support/bridgeClient.js';
 import { eventually, invokeOk, launchProgram, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
 import { StandInBackend } from '../support/standInBackend.js';
-import { actionTriggered, collectBridgeEvents, giftReceived, openMessageLog, seedRules, type MessageLog } from './fixtures.js';
+import { actionTriggered, giftReceived } from '../support/giftPayloads.js';
+import { collectBridgeEvents, openMessageLog, seedRules, type MessageLog } from './fixtures.js';
 
 /**
  * The road of one gift on the running program: the stand-in backend pushes a gift and the two actions

@@ -9,7 +9,8 @@ import { KEYBOARD_RECORD_ENV } from '../../src/platform/recordingKeyboardSynthes
 import type { ActionTrigger, BackendGiftEvent } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { eventually } from '../support/programLauncher.js';
-import { actionTriggered, giftReceived, seedRules } from './fixtures.js';
+import { actionTriggered, giftReceived } from '../support/giftPayloads.js';
+import { seedRules } from './fixtures.js';
 
 /**
  * The order in which features hear one bus event is the order start-up attached them. This builds the

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { WebSocket } from 'ws';
@@ -17,6 +18,14 @@ import { silentLogger } from '../support/testDatabase.js';
 import { openMessageLog } from './fixtures.js';
 
 const VANISHING = 1_000;
+/** Both ends of every client live in this process, besides what the test runner holds open. */
+const FILES_NEEDED = 2 * VANISHING + 200;
+const openFileLimit = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+const skipReason =
+  Number.isFinite(openFileLimit) && openFileLimit < FILES_NEEDED
+    ? `the open-file limit is ${openFileLimit}; ${VANISHING} clients need ${FILES_NEEDED} (raise it with ulimit -n)`
+    : null;
+if (skipReason) console.warn(`Skipping the vanishing overlay clients: ${skipReason}`);
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
@@ -42,7 +51,7 @@ function openSilentClient(url: string): Promise<WebSocket> {
  * its second pass, the memory they held is released, and a page that answers keeps getting broadcasts.
  * The heartbeat passes are run by hand, as its 15 s timer would run them.
  */
-describe('overlay clients that vanish without a close', () => {
+describe.skipIf(skipReason !== null)('overlay clients that vanish without a close', () => {
   let folder: string;
   let database: DatabaseService;
   let timers: TimerManager;

@@ -10,7 +10,8 @@ import type { TestBridge } from '../support/bridgeClient.js';
 import { eventually, launchProgram, readGiftLogRows, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
 import { StandInBackend } from '../support/standInBackend.js';
 import { openMigratedTestDatabase } from '../support/testDatabase.js';
-import { actionTriggered, collectBridgeEvents, DISTINCT_KEYS, seedRules } from './fixtures.js';
+import { actionTriggered, DISTINCT_KEYS } from '../support/giftPayloads.js';
+import { collectBridgeEvents, seedRules } from './fixtures.js';
 
 /** The schema as SQLite keeps it: every table, index and trigger with its text. */
 function schemaOf(db: Database.Database): Array<{ type: string; name: string; sql: string | null }> {
@@ -100,6 +101,22 @@ describe('the program under faults of its own machine', () => {
     await eventually(() => executed.length === 1, 'the action executed without an overlay server');
     expect(program.giftLogRows().map((row) => row.key_combination)).toEqual(['Q']);
     expect(await program.stop()).toBe(0);
+  }, 40_000);
+
+  it('quit in the middle of a long HOLD: the keys go up before the program exits and the action is logged', async () => {
+    const backend = await StandInBackend.start();
+    teardown.push(() => backend.stop());
+    const program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl });
+    teardown.push(() => program.cleanup());
+    bridge = await program.connectBridge();
+    await signInAndGoLive(bridge);
+
+    backend.push('action.triggered', actionTriggered(1, ['CTRL', 'H'], { pressMode: 'HOLD', holdDurationMs: 60_000 }));
+    await eventually(() => program.keyEvents().filter((e) => e.type === 'down').length === 2, 'both keys held');
+    expect(await program.stop()).toBe(0);
+
+    expect(program.keyEvents().map((e) => `${e.type} ${e.key}`)).toEqual(['down LeftControl', 'down H', 'up H', 'up LeftControl']);
+    expect(readGiftLogRows(program.databaseFile).map((row) => row.key_combination)).toEqual(['CTRL+H']);
   }, 40_000);
 
   it('an AutoHotkey process that never ends: shutdown still completes within its bound and the process is gone', async () => {

@@ -7,7 +7,8 @@ import type { TestBridge } from '../support/bridgeClient.js';
 import { eventually, launchProgram, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
 import { StandInBackend } from '../support/standInBackend.js';
 import { hasXvfb, startXvfb, type Xvfb } from '../support/xvfb.js';
-import { actionTriggered, collectBridgeEvents } from './fixtures.js';
+import { actionTriggered } from '../support/giftPayloads.js';
+import { collectBridgeEvents } from './fixtures.js';
 
 const LISTENER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'support', 'keyListenerChild.ts');
 

@@ -219,7 +219,14 @@ export interface ShutdownStep {
 
 export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
   { name: '1. announce', run: () => log.info('Shutting down...') },
-  { name: '2. stop action execution', run: (app) => app.actionExecution?.stop() },
+  {
+    // Waiting actions are dropped; one holding its keys lets go now, so no key stays down after quit.
+    name: '2. stop action execution',
+    run: async (app) => {
+      app.actionExecution?.stop();
+      await app.hotkeyExecution.releaseHeldKeys();
+    },
+  },
   { name: '3. stop gift-events publisher', run: (app) => app.giftEventsPublisher?.stop() },
   {
     name: '4. stop timers and scores',

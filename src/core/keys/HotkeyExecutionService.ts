@@ -41,6 +41,8 @@ export interface HotkeyExecutionDeps {
 export class HotkeyExecutionService {
   private static instance: HotkeyExecutionService | null = null;
   private readonly synthesizer: KeyboardSynthesizer | null;
+  /** Executions whose keys may be down, each with the way to cut its hold short. */
+  private readonly inFlight = new Set<InFlightPress>();
 
   /** The process-wide instance; creating it loads the synthesiser. */
   static getInstance(): HotkeyExecutionService {
@@ -79,16 +81,63 @@ export class HotkeyExecutionService {
 
     const combination = keys.join('+');
     log.debug('Executing: keys=%s mode=%s holdMs=%s', combination, mode, holding ? holdMs : null);
+    const press = new InFlightPress();
+    this.inFlight.add(press);
     try {
       await pressAll(synthesizer, resolved);
-      await sleep(holding ? (holdMs as number) : TAP_DURATION_MS);
+      await press.hold(holding ? (holdMs as number) : TAP_DURATION_MS);
       await releaseAll(synthesizer, resolved);
     } catch (error) {
       const message = errorMessage(error);
       log.error('Failed to execute keys "%s": %s', combination, message);
       throw new Error(EXECUTION_FAILED_PREFIX + message);
+    } finally {
+      this.inFlight.delete(press);
+      press.finished();
     }
     log.info('Executed keys: %s (%s)', combination, mode);
+  }
+
+  /**
+   * Cuts every hold short and waits until each execution under way has let go of its keys, so quitting
+   * in the middle of a HOLD never leaves a key down after the program is gone.
+   */
+  async releaseHeldKeys(): Promise<void> {
+    const presses = [...this.inFlight];
+    if (presses.length === 0) return;
+    log.info('Releasing keys of %d execution(s) under way', presses.length);
+    for (const press of presses) press.cutShort();
+    await Promise.all(presses.map((press) => press.done));
+  }
+}
+
+/** One execution's hold, which shutdown can end early; `done` settles once its keys are up. */
+class InFlightPress {
+  private cut = false;
+  private wake: () => void = () => {};
+  private settle: () => void = () => {};
+  readonly done = new Promise<void>((resolve) => {
+    this.settle = resolve;
+  });
+
+  hold(ms: number): Promise<void> {
+    if (this.cut) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  cutShort(): void {
+    this.cut = true;
+    this.wake();
+  }
+
+  finished(): void {
+    this.settle();
   }
 }
 
@@ -148,10 +197,6 @@ async function releaseAll(synthesizer: KeyboardSynthesizer, keys: readonly Synth
     }
   }
   if (failures.length > 0) throw failures[0];
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function errorMessage(error: unknown): string {

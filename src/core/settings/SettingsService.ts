@@ -42,6 +42,8 @@ export class SettingsService {
   private store: CredentialStore | null = null;
   /** The token as the credential store last confirmed it, to know when it must be stored again. */
   private storedToken = '';
+  /** An older build's token that stays in settings.json until the credential store confirms it. */
+  private tokenOnlyInFile = '';
   readonly filePath: string;
 
   static getInstance(): SettingsService {
@@ -156,14 +158,10 @@ export class SettingsService {
       rewrite = true;
     }
     // A token from an older build leaves the file only once the store has confirmed it holds it.
-    let tokenKeptInFile: string | undefined;
     if (file.legacyToken) {
       this.settings.accessToken = file.legacyToken;
-      if (this.storeToken(file.legacyToken)) {
-        rewrite = true;
-      } else {
-        tokenKeptInFile = file.legacyToken;
-      }
+      if (this.storeToken(file.legacyToken)) rewrite = true;
+      else this.tokenOnlyInFile = file.legacyToken;
     } else {
       this.settings.accessToken = this.readStoredToken();
     }
@@ -171,7 +169,7 @@ export class SettingsService {
 
     if (rewrite) {
       try {
-        this.writeFile(tokenKeptInFile);
+        this.writeFile();
       } catch (error) {
         // The file on disk is untouched and what was read stays valid for this run.
         log.warn('Failed to rewrite settings file: %s', error);
@@ -181,14 +179,19 @@ export class SettingsService {
 
   private persist(): void {
     if (this.override !== null) return;
+    if (this.tokenOnlyInFile) {
+      // A sign-in or sign-out replaces the older build's token; otherwise it leaves the file only once stored.
+      if (this.settings.accessToken !== this.tokenOnlyInFile || this.storeToken(this.tokenOnlyInFile)) this.tokenOnlyInFile = '';
+      else return this.writeFile();
+    }
     this.writeFile();
     if (this.settings.accessToken !== this.storedToken) this.storeToken(this.settings.accessToken);
   }
 
-  private writeFile(legacyToken?: string): void {
+  private writeFile(): void {
     const { apiBaseUrl, user, simulationMode, clipMarkerHotkey } = this.settings;
     const body: Record<string, unknown> = { apiBaseUrl, user, simulationMode, clipMarkerHotkey };
-    if (legacyToken) body.accessToken = legacyToken;
+    if (this.tokenOnlyInFile) body.accessToken = this.tokenOnlyInFile;
     writeFileAtomicSync(this.filePath, JSON.stringify(body, null, 2) + '\n');
   }
 

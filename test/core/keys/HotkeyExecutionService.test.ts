@@ -113,3 +113,31 @@ describe('execute', () => {
     expect(synth.held).toEqual(new Set(['C']));
   });
 });
+
+describe('releaseHeldKeys', () => {
+  it('cuts a long hold short and lets go of its keys, modifiers last', async () => {
+    const hotkeys = service();
+    const holding = hotkeys.execute(['ctrl', 'h'], { pressMode: 'HOLD', holdDurationMs: 60_000 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect([...synth.held].sort()).toEqual(['H', 'LeftControl']);
+
+    const released = hotkeys.releaseHeldKeys();
+    await vi.advanceTimersByTimeAsync(0);
+    await released;
+    await holding;
+    expect(synth.held.size).toBe(0);
+    expect(synth.events.map((e) => `${e.type} ${e.key}`)).toEqual(['down LeftControl', 'down H', 'up H', 'up LeftControl']);
+    expect(Date.now() - 1_000_000).toBeLessThan(1_000);
+  });
+
+  it('also ends a tap whose keys are still going down, and does nothing when no key is held', async () => {
+    const hotkeys = service();
+    await hotkeys.releaseHeldKeys();
+    const tap = hotkeys.execute(['shift', 'a']);
+    const released = hotkeys.releaseHeldKeys();
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([tap, released]);
+    expect(synth.held.size).toBe(0);
+    expect(synth.events.filter((e) => e.type === 'up')).toHaveLength(2);
+  });
+});

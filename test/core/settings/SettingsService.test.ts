@@ -107,6 +107,33 @@ describe('SettingsService', () => {
     expect(logs.all().join('\n')).not.toContain(TOKEN);
   });
 
+  it('keeps that legacy token in the file across later saves until the store confirms it, and drops it on sign-out', () => {
+    let confirms = false;
+    let held: string | null = null;
+    const flaky: CredentialStore = {
+      kind: 'flaky',
+      read: () => (confirms ? held : null),
+      write: (secret) => { held = secret; },
+      remove: () => { held = null; },
+    };
+    writeFile({ apiBaseUrl: 'https://file.test/api', user: USER, accessToken: TOKEN });
+    const settings = make({}, flaky);
+    settings.saveSettings({ simulationMode: true });
+    expect(readFile()).toMatchObject({ simulationMode: true, accessToken: TOKEN });
+
+    confirms = true;
+    settings.saveClipMarkerHotkey('f9');
+    expect(held).toBe(TOKEN);
+    expect(readFile()).not.toHaveProperty('accessToken');
+
+    writeFile({ apiBaseUrl: 'https://file.test/api', user: USER, accessToken: TOKEN });
+    confirms = false;
+    const again = make({}, flaky);
+    again.clearAuth();
+    expect(readFile()).not.toHaveProperty('accessToken');
+    expect(again.isAuthenticated()).toBe(false);
+  });
+
   it.each([
     ['broken JSON', '{"apiBaseUrl": '],
     ['a JSON list', '[1,2]'],
