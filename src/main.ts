@@ -107,7 +107,8 @@ async function main(): Promise<void> {
       if (process.platform !== 'darwin') requestQuit(0);
     });
 
-    await lifecycle.initializeServices();
+    // A quit during start-up (a signal while the backend answers) opens no window.
+    if (!(await lifecycle.initializeServices())) return;
     mainWindow.create();
     await lifecycle.windowOpened();
   } catch (error) {

@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -6,20 +6,13 @@ import { KEYBOARD_RECORD_ENV } from '../../src/platform/recordingKeyboardSynthes
 import type { TestBridge } from '../support/bridgeClient.js';
 import { eventually, launchProgram, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
 import { StandInBackend } from '../support/standInBackend.js';
-import { hasXvfb, startXvfb, type Xvfb } from '../support/xvfb.js';
+import { keyboardUnderXvfbSkipReason, startXvfb, switchOffAutoRepeat, type Xvfb } from '../support/xvfb.js';
 import { actionTriggered } from '../support/giftPayloads.js';
 import { collectBridgeEvents } from './fixtures.js';
 
 const LISTENER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'support', 'keyListenerChild.ts');
 
-const skipReason =
-  process.platform !== 'linux'
-    ? `runs only on Linux (this is ${process.platform})`
-    : !hasXvfb()
-      ? 'Xvfb is not installed (apt-get install xvfb x11-xserver-utils)'
-      : spawnSync('sh', ['-c', 'command -v xset'], { stdio: 'ignore' }).status !== 0
-        ? 'xset is not installed, so auto-repeat cannot be switched off'
-        : null;
+const skipReason = keyboardUnderXvfbSkipReason();
 if (skipReason) console.warn(`Skipping the real keyboard road: ${skipReason}`);
 
 /** Starts the listener on the display and resolves once it hears keys; its lines land in `seen`. */
@@ -64,8 +57,7 @@ describe.skipIf(skipReason !== null)('the real keyboard under Xvfb', () => {
 
   it('a triggered action presses its keys on the display: down in order, up in reverse', async () => {
     xvfb = await startXvfb('640x480x24');
-    const xset = spawnSync('xset', ['r', 'off'], { env: { ...process.env, DISPLAY: xvfb.display }, encoding: 'utf8' });
-    if (xset.status !== 0) throw new Error(`xset r off failed: ${xset.stderr}`);
+    switchOffAutoRepeat(xvfb.display);
     const seen: string[] = [];
     listener = await listen(xvfb.display, seen);
     backend = await StandInBackend.start();

@@ -1,56 +1,22 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keyboardUnderXvfbSkipReason, startXvfb, switchOffAutoRepeat, type Xvfb } from '../support/xvfb.js';
 import type { SeenKeyEvent } from './keyboardXvfbChild.js';
 
 /**
  * End to end under a private Xvfb display: the real synthesiser presses keys and uiohook-napi, listening
- * on the same display, sees them go down and up. Auto-repeat is switched off with `xset r off`, which
- * sticks only because Xvfb runs with -noreset.
+ * on the same display, sees them go down and up, with auto-repeat switched off.
  */
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'keyboardXvfbChild.ts');
 const HOLD_MS = 300;
 
-function onPath(command: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-}
-
-const skipReason =
-  process.platform !== 'linux'
-    ? `runs only on Linux (this is ${process.platform})`
-    : !onPath('Xvfb')
-      ? 'Xvfb is not installed (apt-get install xvfb x11-xserver-utils; .ci/run installs it)'
-      : !onPath('xset')
-        ? 'xset is not installed, so auto-repeat cannot be switched off (apt-get install x11-xserver-utils)'
-        : null;
+const skipReason = keyboardUnderXvfbSkipReason();
 if (skipReason) console.warn(`Skipping the key-press test under Xvfb: ${skipReason}`);
 
-let xvfb: ChildProcess | null = null;
+let xvfb: Xvfb | undefined;
 let display = '';
-
-/** Starts Xvfb on a display number it picks itself and resolves with ":N" once it accepts clients. */
-function startXvfb(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp', '-noreset'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    });
-    xvfb = server;
-    // A crashed test run must not leave the server behind.
-    process.once('exit', () => server.kill());
-    let stderr = '';
-    let fd3 = '';
-    server.on('error', reject);
-    server.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    server.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}: ${stderr.trim()}`)));
-    const numberPipe = server.stdio[3] as NodeJS.ReadableStream;
-    numberPipe.on('error', reject);
-    numberPipe.on('data', (chunk: Buffer) => {
-      fd3 += chunk.toString();
-      if (fd3.includes('\n')) resolve(`:${fd3.trim()}`);
-    });
-  });
-}
 
 function runChild(steps: unknown): Promise<{ seen: SeenKeyEvent[]; outcomes: Record<string, string>; keyNames: Record<string, number> }> {
   return new Promise((resolve, reject) => {
@@ -77,9 +43,9 @@ describe.skipIf(skipReason !== null)('key presses under Xvfb', () => {
   let nameOf: (keycode: number) => string = String;
 
   beforeAll(async () => {
-    display = await startXvfb();
-    const xset = spawnSync('xset', ['r', 'off'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
-    if (xset.status !== 0) throw new Error(`xset r off failed: ${xset.stderr}`);
+    xvfb = await startXvfb('640x480x24');
+    display = xvfb.display;
+    switchOffAutoRepeat(display);
     const result = await runChild([
       { step: 'tap', keys: ['ctrl', 'shift', 'a'], options: {} },
       { step: 'hold', keys: ['alt', 'F5', '7'], options: { pressMode: 'HOLD', holdDurationMs: HOLD_MS } },
@@ -93,10 +59,7 @@ describe.skipIf(skipReason !== null)('key presses under Xvfb', () => {
     nameOf = (keycode) => names.get(keycode) ?? `keycode ${keycode}`;
   });
 
-  afterAll(() => {
-    xvfb?.removeAllListeners('exit');
-    xvfb?.kill();
-  });
+  afterAll(() => xvfb?.stop());
 
   const linesOf = (step: string) => seen.filter((e) => e.step === step).map((e) => `${e.type} ${nameOf(e.keycode)}`);
 

@@ -1,5 +1,7 @@
 /** Payloads of the backend's realtime events, as it pushes them for one gift. */
-export function giftReceived(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+
+/** What every event of gift `n` says alike: the same gift from the same viewer. */
+function giftOf(n: number): Record<string, unknown> {
   return {
     sessionId: 1,
     catalogId: 10,
@@ -8,22 +10,18 @@ export function giftReceived(n: number, overrides: Record<string, unknown> = {})
     senderName: `viewer${n}`,
     repeatCount: 1,
     totalDiamonds: 1,
-    hasAction: true,
-    ...overrides,
   };
+}
+
+export function giftReceived(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...giftOf(n), hasAction: true, ...overrides };
 }
 
 export function actionTriggered(n: number, keys: string[], overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    sessionId: 1,
-    catalogId: 10,
-    giftId: 5655,
-    giftName: `Rose ${n}`,
-    senderName: `viewer${n}`,
+    ...giftOf(n),
     senderUniqueId: `viewer_${n}`,
-    repeatCount: 1,
     diamondCount: 1,
-    totalDiamonds: 1,
     keys,
     pressMode: 'TAP',
     description: `action ${n}`,

@@ -12,8 +12,27 @@ export interface Xvfb {
   stop(): void;
 }
 
+/** Whether `command` is installed (found on PATH). */
+function onPath(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
 export function hasXvfb(): boolean {
-  return spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+  return onPath('Xvfb');
+}
+
+/** Why key presses cannot be watched under Xvfb here, or null when they can. */
+export function keyboardUnderXvfbSkipReason(): string | null {
+  if (process.platform !== 'linux') return `runs only on Linux (this is ${process.platform})`;
+  if (!hasXvfb()) return 'Xvfb is not installed (apt-get install xvfb x11-xserver-utils; .ci/run installs it)';
+  if (!onPath('xset')) return 'xset is not installed, so auto-repeat cannot be switched off (apt-get install x11-xserver-utils)';
+  return null;
+}
+
+/** Switches key auto-repeat off on `display` with `xset r off`; it sticks only because Xvfb runs with -noreset. */
+export function switchOffAutoRepeat(display: string): void {
+  const xset = spawnSync('xset', ['r', 'off'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
+  if (xset.status !== 0) throw new Error(`xset r off failed: ${xset.stderr}`);
 }
 
 export function startXvfb(screen = '1280x800x24'): Promise<Xvfb> {

@@ -109,6 +109,28 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
     }
   });
 
+  it.each<[string, Parameters<Page['click']>[1]]>([
+    ['a control-click', { modifiers: ['Control'] }],
+    ['a shift-click', { modifiers: ['Shift'] }],
+    ['a middle click', { button: 'middle' }],
+  ])('sends %s on a link of its own outside, never into a second window', async (_label, clickOptions) => {
+    const page = await openPage(browser, createWindowUrl());
+    try {
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.href = '/index.html';
+        link.id = 'own';
+        link.textContent = 'own page';
+        document.body.append(link);
+      });
+      await page.click('#own', clickOptions);
+      await expect.poll(() => fixture.opened).toEqual([`${fixture.host.origin}/index.html`]);
+      expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('closes the window from its close button', async () => {
     const page = await openPage(browser, createWindowUrl());
     try {

@@ -16,9 +16,13 @@ export class AppLifecycle {
     private readonly windowOpenedSteps: readonly StartupStep[] = WINDOW_OPENED_STEPS,
   ) {}
 
-  /** Fails with the error of the first step that throws; later steps do not run. */
-  async initializeServices(): Promise<void> {
+  /**
+   * Fails with the error of the first step that throws; later steps do not run. Resolves to false when
+   * shutdown began while a step was waiting: the steps left are not run and no window may open.
+   */
+  async initializeServices(): Promise<boolean> {
     for (const step of this.startupSteps) {
+      if (this.shuttingDown(`before "${step.name}"`)) return false;
       log.debug('Start-up step: %s', step.name);
       try {
         await step.run(this.app);
@@ -27,6 +31,13 @@ export class AppLifecycle {
         throw error;
       }
     }
+    return !this.shuttingDown('at its end');
+  }
+
+  private shuttingDown(where: string): boolean {
+    if (!this.shutdownPromise) return false;
+    log.info('Start-up stopped %s: shutting down', where);
+    return true;
   }
 
   /** After the main window opened: each step runs; one that fails is logged and the rest go on. */

@@ -204,10 +204,20 @@ export class WindowHost {
     res.end(text);
   }
 
+  /** The request's address on this host, or null when its target is not one. */
+  private targetOf(req: http.IncomingMessage): URL | null {
+    try {
+      return new URL(req.url ?? '/', this.origin);
+    } catch {
+      return null;
+    }
+  }
+
   private handleHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
     res.on('error', (error) => this.log.debug('Window host response error: %s', error));
     if (!this.isOwnHost(req)) return this.refuse(res, 403, 'Forbidden');
-    const url = new URL(req.url ?? '/', this.origin);
+    const url = this.targetOf(req);
+    if (!url) return this.refuse(res, 400, 'Bad Request');
 
     if (url.pathname === SHOW_WINDOW_PATH) return this.handleShowRequest(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.refuse(res, 405, 'Method Not Allowed');
@@ -244,7 +254,12 @@ export class WindowHost {
 
   private handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', (error) => this.log.debug('Bridge socket error: %s', error));
-    const path = new URL(req.url ?? '/', this.origin).pathname;
+    const url = this.targetOf(req);
+    if (!url) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const path = url.pathname;
     const allowed = path === BRIDGE_PATH && this.isOwnHost(req) && req.headers.origin === this.origin && this.hasSession(req);
     if (!allowed) {
       this.log.warn('Refused a bridge connection (path %s, origin %s)', path, req.headers.origin ?? 'none');

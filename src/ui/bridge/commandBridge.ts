@@ -33,20 +33,25 @@ function openOutside(url: string): void {
   connection.openExternal(new URL(url, location.href).href);
 }
 
-// The page never navigates away from itself: links to other addresses or other windows go outside.
-document.addEventListener(
-  'click',
-  (event) => {
-    const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!(target instanceof HTMLAnchorElement)) return;
-    const url = new URL(target.href, location.href);
-    const leavesPage = url.origin !== location.origin || (target.target !== '' && target.target !== '_self');
-    if (!leavesPage) return;
-    event.preventDefault();
-    openOutside(url.href);
-  },
-  true,
-);
+const MIDDLE_BUTTON = 1;
+
+/**
+ * The page never navigates away from itself: links to other addresses or other windows go outside.
+ * A control-, shift- or middle click asks for another window just as a target does.
+ */
+function onLinkClick(event: MouseEvent): void {
+  if (event.type === 'auxclick' && event.button !== MIDDLE_BUTTON) return;
+  const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
+  if (!(target instanceof HTMLAnchorElement)) return;
+  const url = new URL(target.href, location.href);
+  const newWindow =
+    (target.target !== '' && target.target !== '_self') || event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey;
+  if (url.origin === location.origin && !newWindow) return;
+  event.preventDefault();
+  openOutside(url.href);
+}
+document.addEventListener('click', onLinkClick, true);
+document.addEventListener('auxclick', onLinkClick, true);
 
 Object.defineProperty(window, 'open', {
   value: (url?: string | URL) => {

@@ -5,12 +5,11 @@ import { AhkProcessManager } from '../../../src/automation/ahk/AhkProcessManager
 import type { AhkProcessInfo } from '../../../src/shared/types/ahk.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import {
-  installStandIn,
   isProcessAlive,
-  killStandIns,
   makeTempFolder,
   pollUntil,
   receivedScriptPaths,
+  StandInSet,
   waitForRuns,
   type StandInKind,
 } from '../../support/ahkStandIn/standIns.js';
@@ -22,12 +21,10 @@ let folder: string;
 let manager: AhkProcessManager;
 let logs: CapturedLogs;
 let events: Array<[string, AhkProcessInfo]>;
-const installed: string[] = [];
+const standIns = new StandInSet();
 
 function standIn(kind: StandInKind, name: string = kind): string {
-  const exe = installStandIn(kind, path.join(folder, name, 'AutoHotkey.exe'));
-  installed.push(exe);
-  return exe;
+  return standIns.install(kind, path.join(folder, name, 'AutoHotkey.exe'));
 }
 
 function statusesOf(key: string): string[] {
@@ -64,7 +61,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   logs.restore();
-  killStandIns(...installed.splice(0));
+  standIns.killAll();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 

@@ -8,12 +8,11 @@ import { AHK_INSTALL_PATHS, ahkVersionFromPath } from '../../../src/automation/a
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 import {
-  installStandIn,
   isProcessAlive,
-  killStandIns,
   makeTempFolder,
   pollUntil,
   receivedScriptPaths,
+  StandInSet,
   waitForRuns,
   type StandInKind,
 } from '../../support/ahkStandIn/standIns.js';
@@ -25,7 +24,7 @@ let manager: AhkProcessManager;
 let service: AhkScriptService;
 let logs: CapturedLogs;
 let env: NodeJS.ProcessEnv;
-const installed: string[] = [];
+const standIns = new StandInSet();
 
 /** The standard install paths, moved under a fake root. */
 function fakeInstallPaths(root: string): string[] {
@@ -33,8 +32,7 @@ function fakeInstallPaths(root: string): string[] {
 }
 
 function standIn(kind: StandInKind, exe = path.join(work, 'bin', kind, 'AutoHotkey.exe')): string {
-  installed.push(installStandIn(kind, exe));
-  return exe;
+  return standIns.install(kind, exe);
 }
 
 /** Configures a stand-in as the user's chosen executable. */
@@ -80,7 +78,7 @@ beforeEach(() => {
 afterEach(async () => {
   await manager.stopAll();
   logs.restore();
-  killStandIns(...installed.splice(0));
+  standIns.killAll();
   t.close();
   fs.rmSync(work, { recursive: true, force: true });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { AhkProcessManager } from '../../../src/automation/ahk/AhkProcessManager.js';
 import { AhkScriptRepository } from '../../../src/automation/ahk/AhkScriptRepository.js';
 import { AhkScriptService } from '../../../src/automation/ahk/AhkScriptService.js';
-import { installStandIn, killStandIns, makeTempFolder, type StandInKind } from '../../support/ahkStandIn/standIns.js';
+import { makeTempFolder, StandInSet, type StandInKind } from '../../support/ahkStandIn/standIns.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 /** A migrated database and a real script service whose AutoHotkey is a stand-in (or absent). */
@@ -28,21 +28,20 @@ export function openAhkHarness(): AhkHarness {
     installPaths: [path.join(work, 'nowhere', 'AutoHotkey.exe')],
     env: { PATH: '' },
   });
-  const installed: string[] = [];
+  const standIns = new StandInSet();
   return {
     t,
     manager,
     scripts,
     scriptsFolder: scripts.scriptsFolder,
     useStandIn(kind) {
-      const exe = installStandIn(kind, path.join(work, 'bin', `${kind}-${installed.length}`, 'AutoHotkey.exe'));
-      installed.push(exe);
+      const exe = standIns.install(kind, path.join(work, 'bin', `${kind}-${standIns.size}`, 'AutoHotkey.exe'));
       scripts.saveSettings({ executablePath: exe, autoDetected: false });
       return exe;
     },
     async close() {
       await manager.stopAll();
-      killStandIns(...installed);
+      standIns.killAll();
       t.close();
       fs.rmSync(work, { recursive: true, force: true });
     },

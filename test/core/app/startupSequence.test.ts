@@ -40,3 +40,26 @@ describe('AppLifecycle.windowOpened', () => {
     }
   });
 });
+
+describe('AppLifecycle.initializeServices', () => {
+  it('stops at the next step once shutdown began during a waiting step, and reports that no window may open', async () => {
+    const logs = captureLogs();
+    const ran: string[] = [];
+    let answer!: () => void;
+    const steps: StartupStep[] = [
+      { name: '26. backend session', run: () => new Promise<void>((resolve) => (answer = resolve)) },
+      { name: '27. final log line', run: () => { ran.push('27'); } },
+    ];
+    try {
+      const lifecycle = new AppLifecycle({} as AppContext, steps, [{ name: '1. announce', run: () => { ran.push('shutdown'); } }]);
+      const started = lifecycle.initializeServices();
+      await lifecycle.shutdownServices();
+      answer();
+      expect(await started).toBe(false);
+      expect(ran).toEqual(['shutdown']);
+      expect(await new AppLifecycle({} as AppContext, steps.slice(1), []).initializeServices()).toBe(true);
+    } finally {
+      logs.restore();
+    }
+  });
+});

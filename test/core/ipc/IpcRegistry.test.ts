@@ -22,6 +22,24 @@ describe('channel tables', () => {
     expect(Object.keys(IpcChannels)[0]).toBe('AUTH_LOGIN');
     expect(Object.keys(IpcChannels).at(-1)).toBe('KEYBINDING_PLAY_GROUP');
   });
+
+  it('key every name in upper snake case without its colons, but for the historical exceptions', () => {
+    const exceptions: Record<string, string> = {
+      'giftPanel:profiles:create': 'GIFT_PANEL_PROFILE_CREATE',
+      'giftPanel:profiles:update': 'GIFT_PANEL_PROFILE_UPDATE',
+      'giftPanel:profiles:delete': 'GIFT_PANEL_PROFILE_DELETE',
+      'giftPanel:profiles:activate': 'GIFT_PANEL_PROFILE_ACTIVATE',
+      'hotkey:test': 'HOTKEY_TEST_EXECUTE',
+      'automationRule:getGeneratedAhk': 'VISUAL_RULE_GET_AHK',
+      'automationRule:executeVisual': 'VISUAL_RULE_EXECUTE',
+      'event:giftAnim:skip': 'GIFT_ANIM_SKIP_EVENT',
+    };
+    const keyOf = (name: string) =>
+      name.replace(/^event:/, '').split(':').map((part) => part.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()).join('_');
+    for (const [key, name] of [...Object.entries(IpcChannels), ...Object.entries(RendererEvents)]) {
+      expect(key, name).toBe(exceptions[name] ?? keyOf(name));
+    }
+  });
 });
 
 describe('reply envelope', () => {

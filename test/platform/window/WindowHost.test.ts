@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../../src/shared/ipcChannels.js';
 import { ipcOk } from '../../../src/shared/ipcResult.js';
@@ -35,6 +36,17 @@ function upgradeStatus(origin: string, options: Parameters<typeof openBridgeSock
     });
     socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     socket.on('error', () => resolve(0));
+  });
+}
+
+/** Sends raw request text and resolves with the status line of the answer. */
+function rawStatusLine(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
   });
 }
 
@@ -78,6 +90,16 @@ describe('WindowHost', () => {
     const cookie = await tradeLaunchSecret(fixture.host.issueLaunchUrl());
     const answer = await request(`${fixture.host.origin}/`, { headers: { Cookie: cookie, Host: `localhost:${fixture.host.port}` } });
     expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    ['a page request', ''],
+    ['a bridge upgrade', 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'],
+  ])('answers %s with an address that is not a URL with 400, and keeps serving', async (_label, headers) => {
+    const { port } = fixture.host;
+    const status = await rawStatusLine(port, `GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${headers}Connection: close\r\n\r\n`);
+    expect(status).toBe('HTTP/1.1 400 Bad Request');
+    expect((await request(`${fixture.host.origin}/`)).status).toBe(403);
   });
 
   it('refuses bridge connections without the cookie, from another Origin or another Host', async () => {

@@ -72,3 +72,23 @@ export function killStandIns(...executablePaths: string[]): void {
     }
   }
 }
+
+/** Installs stand-ins and remembers them, so that `killAll()` after each test leaves none of their processes running. */
+export class StandInSet {
+  private readonly installed: string[] = [];
+
+  /** How many stand-ins are installed and not yet killed. */
+  get size(): number {
+    return this.installed.length;
+  }
+
+  /** Installs the stand-in of `kind` at `executablePath` (see `installStandIn`) and answers that path. */
+  install(kind: StandInKind, executablePath: string): string {
+    this.installed.push(installStandIn(kind, executablePath));
+    return executablePath;
+  }
+
+  killAll(): void {
+    killStandIns(...this.installed.splice(0));
+  }
+}
