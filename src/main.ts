@@ -57,15 +57,22 @@ async function main(): Promise<void> {
   let quitting: Promise<void> | null = null;
   const quit = (exitCode: number): Promise<void> => {
     quitting ??= (async () => {
-      await lifecycle.shutdownServices();
-      mainWindow?.dispose();
-      await host?.stop().catch((error: unknown) => log.warn('Window host stop failed: %s', error));
-      instance.release();
-      process.exit(exitCode);
+      try {
+        await lifecycle.shutdownServices();
+        mainWindow?.dispose();
+        await host?.stop().catch((error: unknown) => log.warn('Window host stop failed: %s', error));
+        instance.release();
+      } catch (error) {
+        log.error('Quit failed: %s', error);
+        exitCode = exitCode || 1;
+      } finally {
+        // Whatever failed on the way out, the process ends: a core without its window helps nobody.
+        process.exit(exitCode);
+      }
     })();
     return quitting;
   };
-  const requestQuit = (exitCode: number) => void quit(exitCode).catch((error: unknown) => log.error('Quit failed: %s', error));
+  const requestQuit = (exitCode: number) => void quit(exitCode);
   const onSignal = () => {
     if (!quitting) return requestQuit(0);
     // A second Ctrl+C while shutting down: the user wants out now.
