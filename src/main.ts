@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { moduleLogger } from './core/logging/logger.js';
-import { AppLifecycle } from './core/app/AppLifecycle.js';
-import { createSingletons } from './core/app/createSingletons.js';
-import type { AppContext } from './core/app/AppContext.js';
+import { AppLifecycle } from './app/AppLifecycle.js';
+import { createSingletons } from './app/createSingletons.js';
+import type { AppContext } from './app/AppContext.js';
 import { getUserDataFolder } from './platform/dataFolder.js';
 import { noInstaller } from './platform/installerEvents.js';
 import { SingleInstance } from './platform/singleInstance.js';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppContext } from '../../src/core/app/AppContext.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../src/core/app/startupSequence.js';
+import type { AppContext } from '../../src/app/AppContext.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../src/app/startupSequence.js';
 import { AppEventBus } from '../../src/core/events/AppEventBus.js';
 import { overlayPortFromEnvironment } from '../../src/overlay_server/overlayPort.js';
 import { captureLogs } from '../support/captureLogs.js';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { registerWindowCloseHandler } from '../../src/core/app/windowCloseHandler.js';
+import { registerWindowCloseHandler } from '../../src/app/windowCloseHandler.js';
 import { MainWindow } from '../../src/platform/window/MainWindow.js';
 import { IpcChannels } from '../../src/shared/ipcChannels.js';
 import { ipcOk } from '../../src/shared/ipcResult.js';

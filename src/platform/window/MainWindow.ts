@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { moduleLogger, type ModuleLogger } from '../../core/logging/logger.js';
-import type { WindowEventSink } from '../../core/app/AppContext.js';
+import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
 import { launchBrowser, type BrowserLaunchOptions } from './browserLauncher.js';
 import type { WindowHost } from './WindowHost.js';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '../../../src/core/app/AppContext.js';
-import { AppLifecycle } from '../../../src/core/app/AppLifecycle.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../../src/core/app/startupSequence.js';
+import type { AppContext } from '../../../src/app/AppContext.js';
+import { AppLifecycle } from '../../../src/app/AppLifecycle.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../../src/app/startupSequence.js';
 import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
 import { HotkeyExecutionService } from '../../../src/core/keys/HotkeyExecutionService.js';
 import type { ActionExecutedEvent } from '../../../src/shared/types/actions.js';

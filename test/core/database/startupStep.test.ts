@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '../../../src/core/app/AppContext.js';
-import { AppLifecycle } from '../../../src/core/app/AppLifecycle.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../../src/core/app/startupSequence.js';
+import type { AppContext } from '../../../src/app/AppContext.js';
+import { AppLifecycle } from '../../../src/app/AppLifecycle.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../../src/app/startupSequence.js';
 import { DatabaseService } from '../../../src/core/database/DatabaseService.js';
 import type { Migration } from '../../../src/core/database/Migration.js';
 import { captureLogs } from '../../support/captureLogs.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { AppContext } from '../../../src/core/app/AppContext.js';
-import { AppLifecycle } from '../../../src/core/app/AppLifecycle.js';
-import { SHUTDOWN_STEPS } from '../../../src/core/app/startupSequence.js';
+import type { AppContext } from '../../../src/app/AppContext.js';
+import { AppLifecycle } from '../../../src/app/AppLifecycle.js';
+import { SHUTDOWN_STEPS } from '../../../src/app/startupSequence.js';
 import { WendmoorApiClient } from '../../../src/core/backend/WendmoorApiClient.js';
 import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
 import { LiveSessionService } from '../../../src/core/live/LiveSessionService.js';

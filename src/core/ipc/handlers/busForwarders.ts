@@ -1,6 +1,6 @@
 import { RendererEvents, type RendererEvent } from '../../../shared/ipcChannels.js';
 import type { BackendGiftEvent } from '../../../shared/types/realtime.js';
-import type { WindowEventSink } from '../../app/AppContext.js';
+import type { WindowEventSink } from '../WindowEventSink.js';
 import { AppEvents, type AppEventBus, type AppEventName, type AppEventPayloads } from '../../events/AppEventBus.js';
 
 /** What the window's live feed shows for one gift. */

@@ -1,5 +1,5 @@
 import type { AppEventBus } from '../../events/AppEventBus.js';
-import type { WindowEventSink } from '../../app/AppContext.js';
+import type { WindowEventSink } from '../WindowEventSink.js';
 import type { WendmoorApiClient } from '../../backend/WendmoorApiClient.js';
 import type { SettingsService } from '../../settings/SettingsService.js';
 import type { ScrapedGiftList } from '../../catalog/GiftScrapeService.js';

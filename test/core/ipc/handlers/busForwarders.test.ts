@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppEventBus } from '../../../../src/core/events/AppEventBus.js';
 import { forwardBusEventsToWindow } from '../../../../src/core/ipc/handlers/busForwarders.js';
-import type { WindowEventSink } from '../../../../src/core/app/AppContext.js';
+import type { WindowEventSink } from '../../../../src/core/ipc/WindowEventSink.js';
 import type { BackendGiftEvent } from '../../../../src/shared/types/realtime.js';
 
 const gift: BackendGiftEvent = { sessionId: 3, catalogId: 1, giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 5, totalDiamonds: 5, hasAction: false };

@@ -1,25 +1,27 @@
-import { REQUEST_TIMEOUT_MS } from '../backend/WendmoorApiClient.js';
-import { moduleLogger } from '../logging/logger.js';
-import { bootstrapBackendSession } from '../ipc/handlers/backendSession.js';
-import { registerIpcHandlers } from '../ipc/handlers/registerIpcHandlers.js';
+import { REQUEST_TIMEOUT_MS } from '../core/backend/WendmoorApiClient.js';
+import { moduleLogger } from '../core/logging/logger.js';
+import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js';
+import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
-import { ActionExecutionService } from '../actions/ActionExecutionService.js';
-import { GiftLogRepository } from '../actions/GiftLogRepository.js';
-import { AhkScriptRepository } from '../../automation/ahk/AhkScriptRepository.js';
-import { AhkScriptService } from '../../automation/ahk/AhkScriptService.js';
-import { AHK_STOP_TIMEOUT_MS } from '../../automation/ahk/ahkRuntime.js';
-import { ScoreManager } from '../../automation/scores/ScoreManager.js';
-import { ScoreRepository } from '../../automation/scores/ScoreRepository.js';
-import { TimerManager } from '../../automation/timers/TimerManager.js';
-import { TimerRepository } from '../../automation/timers/TimerRepository.js';
-import { AutomationActionHandler } from '../../automation/rules/AutomationActionHandler.js';
-import { AutomationRuleRepository } from '../../automation/rules/AutomationRuleRepository.js';
-import { AutomationRuleService } from '../../automation/rules/AutomationRuleService.js';
-import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../../automation/rules/VisualActionExecutor.js';
-import { GiftEventsPublisher } from '../../overlay_server/GiftEventsPublisher.js';
-import { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
-import { overlayPortFromEnvironment } from '../../overlay_server/overlayPort.js';
+import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
+import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
+import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
+import { AhkScriptService } from '../automation/ahk/AhkScriptService.js';
+import { AHK_STOP_TIMEOUT_MS } from '../automation/ahk/ahkRuntime.js';
+import { ScoreManager } from '../automation/scores/ScoreManager.js';
+import { ScoreRepository } from '../automation/scores/ScoreRepository.js';
+import { TimerManager } from '../automation/timers/TimerManager.js';
+import { TimerRepository } from '../automation/timers/TimerRepository.js';
+import { AutomationActionHandler } from '../automation/rules/AutomationActionHandler.js';
+import { AutomationRuleRepository } from '../automation/rules/AutomationRuleRepository.js';
+import { AutomationRuleService } from '../automation/rules/AutomationRuleService.js';
+import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
+import { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
+import { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import { overlayPortFromEnvironment } from '../overlay_server/overlayPort.js';
+import { NO_SYNC } from '../automation/sync/RecordSync.js';
+import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
 
 const log = moduleLogger('App');
 
@@ -177,6 +179,27 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         built(app.visualActionExecutor, 'VisualActionExecutor'),
         built(app.automationRuleService, 'AutomationRuleService'),
       ),
+  },
+  {
+    // Built after every service whose records it moves; until the backend sync exists it moves nothing.
+    name: '18. sync service',
+    run: (app) => {
+      app.syncService = NO_SYNC;
+    },
+  },
+  {
+    name: '22. automation requests',
+    run: (app) =>
+      registerAutomationIpcHandlers(app.ipc, {
+        ahkScripts: built(app.ahkScriptService, 'AhkScriptService'),
+        timers: built(app.timerManager, 'TimerManager'),
+        scores: built(app.scoreManager, 'ScoreManager'),
+        rules: built(app.automationRuleService, 'AutomationRuleService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
+        executor: app.visualActionExecutor,
+      }),
   },
   {
     // After every sign-in, registration and sign-out the hotkey rules are synchronised again, so a

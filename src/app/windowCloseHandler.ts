@@ -1,4 +1,4 @@
-import { IpcChannels } from '../../shared/ipcChannels.js';
+import { IpcChannels } from '../shared/ipcChannels.js';
 import type { AppContext } from './AppContext.js';
 
 /** "window:close": closes the window whose page sent it; the reply carries no value. */

@@ -1,14 +1,14 @@
-import { AhkProcessManager } from '../../automation/ahk/AhkProcessManager.js';
-import { WendmoorApiClient } from '../backend/WendmoorApiClient.js';
-import { DatabaseService } from '../database/DatabaseService.js';
-import { AppEventBus } from '../events/AppEventBus.js';
-import { IpcRegistry } from '../ipc/IpcRegistry.js';
-import { LiveSessionService } from '../live/LiveSessionService.js';
-import { RealtimeService } from '../realtime/RealtimeService.js';
-import { SettingsService } from '../settings/SettingsService.js';
-import { HotkeyExecutionService } from '../keys/HotkeyExecutionService.js';
+import { AhkProcessManager } from '../automation/ahk/AhkProcessManager.js';
+import { WendmoorApiClient } from '../core/backend/WendmoorApiClient.js';
+import { DatabaseService } from '../core/database/DatabaseService.js';
+import { AppEventBus } from '../core/events/AppEventBus.js';
+import { IpcRegistry } from '../core/ipc/IpcRegistry.js';
+import { LiveSessionService } from '../core/live/LiveSessionService.js';
+import { RealtimeService } from '../core/realtime/RealtimeService.js';
+import { SettingsService } from '../core/settings/SettingsService.js';
+import { HotkeyExecutionService } from '../core/keys/HotkeyExecutionService.js';
 import type { AppContext } from './AppContext.js';
-import { GiftScrapeService } from '../catalog/GiftScrapeService.js';
+import { GiftScrapeService } from '../core/catalog/GiftScrapeService.js';
 
 type RequiredKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppLifecycle } from '../../../src/core/app/AppLifecycle.js';
-import type { AppContext } from '../../../src/core/app/AppContext.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS, type StartupStep } from '../../../src/core/app/startupSequence.js';
-import { captureLogs } from '../../support/captureLogs.js';
+import { AppLifecycle } from '../../src/app/AppLifecycle.js';
+import type { AppContext } from '../../src/app/AppContext.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS, type StartupStep } from '../../src/app/startupSequence.js';
+import { captureLogs } from '../support/captureLogs.js';
 
 const numberOf = (name: string) => Number(/^(\d+)\./.exec(name)?.[1]);
 

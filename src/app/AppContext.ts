@@ -1,25 +1,29 @@
-import type { DatabaseService } from '../database/DatabaseService.js';
-import type { WendmoorApiClient } from '../backend/WendmoorApiClient.js';
-import type { AppEventBus } from '../events/AppEventBus.js';
-import type { GiftScrapeService } from '../catalog/GiftScrapeService.js';
-import type { AhkProcessManager } from '../../automation/ahk/AhkProcessManager.js';
-import type { AhkScriptRepository } from '../../automation/ahk/AhkScriptRepository.js';
-import type { AhkScriptService } from '../../automation/ahk/AhkScriptService.js';
-import type { ScoreManager } from '../../automation/scores/ScoreManager.js';
-import type { TimerManager } from '../../automation/timers/TimerManager.js';
-import type { AutomationActionHandler } from '../../automation/rules/AutomationActionHandler.js';
-import type { AutomationRuleRepository } from '../../automation/rules/AutomationRuleRepository.js';
-import type { AutomationRuleService } from '../../automation/rules/AutomationRuleService.js';
-import type { VisualActionExecutor } from '../../automation/rules/VisualActionExecutor.js';
-import type { GiftEventsPublisher } from '../../overlay_server/GiftEventsPublisher.js';
-import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
-import type { IpcRegistry, IpcSender } from '../ipc/IpcRegistry.js';
-import type { LiveSessionService } from '../live/LiveSessionService.js';
-import type { RealtimeService } from '../realtime/RealtimeService.js';
-import type { SettingsService } from '../settings/SettingsService.js';
-import type { HotkeyExecutionService } from '../keys/HotkeyExecutionService.js';
-import type { GiftLogRepository } from '../actions/GiftLogRepository.js';
-import type { ActionExecutionService } from '../actions/ActionExecutionService.js';
+import type { DatabaseService } from '../core/database/DatabaseService.js';
+import type { WendmoorApiClient } from '../core/backend/WendmoorApiClient.js';
+import type { AppEventBus } from '../core/events/AppEventBus.js';
+import type { GiftScrapeService } from '../core/catalog/GiftScrapeService.js';
+import type { AhkProcessManager } from '../automation/ahk/AhkProcessManager.js';
+import type { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
+import type { AhkScriptService } from '../automation/ahk/AhkScriptService.js';
+import type { ScoreManager } from '../automation/scores/ScoreManager.js';
+import type { TimerManager } from '../automation/timers/TimerManager.js';
+import type { AutomationActionHandler } from '../automation/rules/AutomationActionHandler.js';
+import type { AutomationRuleRepository } from '../automation/rules/AutomationRuleRepository.js';
+import type { AutomationRuleService } from '../automation/rules/AutomationRuleService.js';
+import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
+import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
+import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import type { RecordSync } from '../automation/sync/RecordSync.js';
+import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
+import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
+
+export type { WindowEventSink };
+import type { LiveSessionService } from '../core/live/LiveSessionService.js';
+import type { RealtimeService } from '../core/realtime/RealtimeService.js';
+import type { SettingsService } from '../core/settings/SettingsService.js';
+import type { HotkeyExecutionService } from '../core/keys/HotkeyExecutionService.js';
+import type { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
+import type { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 
 /**
  * Everything start-up builds and shutdown reads. The process-wide single instances are filled by
@@ -63,16 +67,12 @@ export interface AppContext {
   automationRuleService?: AutomationRuleService;
   visualActionExecutor?: VisualActionExecutor;
   automationActionHandler?: AutomationActionHandler;
+  /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
+  syncService?: RecordSync;
 }
 
 /** What start-up and the "window:close" request need of the window host. */
 export interface MainWindowControl {
   /** Closes the window whose page sent the request; does nothing when the sender has no window. */
   closeWindowOf(sender: IpcSender): void;
-}
-
-/** What a core module needs of the main window: a way to send it an event. */
-export interface WindowEventSink {
-  send(channel: string, payload?: unknown): void;
-  isDestroyed(): boolean;
 }

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { connectBridge } from '../../support/bridgeClient.js';
-import { startProgram } from '../../support/startProgram.js';
+import { connectBridge } from '../support/bridgeClient.js';
+import { startProgram } from '../support/startProgram.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const LINE = /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z\] \[(INFO|WARN|ERROR|DEBUG)\] \[[A-Za-z]+\] /;
 
 /** Runs the program to its end and returns its exit code and lines. */

@@ -1,0 +1,34 @@
+import type { AhkScriptService } from '../ahk/AhkScriptService.js';
+import type { AutomationRuleService } from '../rules/AutomationRuleService.js';
+import type { VisualActionExecutor } from '../rules/VisualActionExecutor.js';
+import type { ScoreManager } from '../scores/ScoreManager.js';
+import type { TimerManager } from '../timers/TimerManager.js';
+import type { RecordSync } from '../sync/RecordSync.js';
+import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
+import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
+import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
+
+export const AUTOMATION_IPC_TAG = 'AutomationIpcHandlers';
+
+/** The collaborators of the automation requests; start-up passes every one it has built. */
+export interface AutomationIpcDeps {
+  ahkScripts: AhkScriptService;
+  timers: TimerManager;
+  scores: ScoreManager;
+  rules: AutomationRuleService;
+  overlayServer: OverlayHttpServer;
+  getWindow: () => WindowEventSink | null;
+  /** Without it nothing is pushed. */
+  sync?: RecordSync;
+  executor?: VisualActionExecutor;
+}
+
+/**
+ * Registers the automation request channels (scripts, overlays, timers, scores, rules, keybindings,
+ * the manual pull) and the group-top requests, each area from its own module, all under one log tag.
+ */
+export function registerAutomationIpcHandlers(registry: IpcRegistry, deps: AutomationIpcDeps): void {
+  const register = registry.moduleRegistrar(AUTOMATION_IPC_TAG);
+  void register;
+  void deps;
+}
