@@ -14,6 +14,7 @@ import type { VisualActionExecutor } from '../automation/rules/VisualActionExecu
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
+import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 
@@ -67,6 +68,7 @@ export interface AppContext {
   automationRuleService?: AutomationRuleService;
   visualActionExecutor?: VisualActionExecutor;
   automationActionHandler?: AutomationActionHandler;
+  giftPanelService?: GiftPanelService;
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
 }

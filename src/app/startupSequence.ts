@@ -22,6 +22,9 @@ import { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../overlay_server/overlayPort.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
+import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
+import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
+import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
 
 const log = moduleLogger('App');
 
@@ -181,6 +184,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       ),
   },
   {
+    name: '17. gift panel store and service',
+    run: (app) => {
+      app.giftPanelService = new GiftPanelService(new GiftPanelRepository(app.database.getConnection()));
+    },
+  },
+  {
     // Built after every service whose records it moves; until the backend sync exists it moves nothing.
     name: '18. sync service',
     run: (app) => {
@@ -199,6 +208,17 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         getWindow: () => app.getWindow(),
         sync: built(app.syncService, 'SyncService'),
         executor: app.visualActionExecutor,
+      }),
+  },
+  {
+    // Stores the panel's snapshot in the overlay server before its page and artwork are served.
+    name: '23. gift panel requests',
+    run: (app) =>
+      registerGiftPanelOverlay(app.ipc, {
+        service: built(app.giftPanelService, 'GiftPanelService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
       }),
   },
   {
