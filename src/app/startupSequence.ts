@@ -202,8 +202,9 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
-    // A backend gift is counted here after the automation rules have heard it (step 15).
-    name: '20. tally hooks on the bus',
+    // A backend gift is counted after the automation rules have heard it (step 15), and before the
+    // challengers and top gifters hear it.
+    name: '20. gift senders and battle tallies on the bus',
     run: (app) => {
       const server = built(app.overlayServer, 'OverlayHttpServer');
       attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
