@@ -35,7 +35,7 @@ export interface FileDialogEnvironment {
 interface DialogCommand {
   program: string;
   args: string[];
-  env?: NodeJS.ProcessEnv;
+  env: NodeJS.ProcessEnv;
   /** Whether a non-zero ending means the user cancelled (a cancel may also end with 0 and no output). */
   isCancel(code: number | null, stderr: string): boolean;
 }
@@ -68,7 +68,7 @@ function windowsCommand(options: OpenFileOptions, env: NodeJS.ProcessEnv): Dialo
   };
 }
 
-function macCommand(options: OpenFileOptions): DialogCommand {
+function macCommand(options: OpenFileOptions): Omit<DialogCommand, 'env'> {
   // The prompt is a run argument; the dialog offers every file unless no filter admits every file.
   const everyFile = options.filters.some((f) => f.extensions.includes('*'));
   const types = everyFile ? '' : ` of type {${options.filters.flatMap((f) => f.extensions).map((e) => JSON.stringify(e)).join(', ')}}`;
@@ -76,12 +76,12 @@ function macCommand(options: OpenFileOptions): DialogCommand {
   return { program: 'osascript', args: ['-e', script, options.title], isCancel: (code, stderr) => code === 1 && /\(-128\)/.test(stderr) };
 }
 
-function zenityCommand(program: string, options: OpenFileOptions): DialogCommand {
+function zenityCommand(program: string, options: OpenFileOptions): Omit<DialogCommand, 'env'> {
   const filters = options.filters.map((f) => `--file-filter=${filterText(f.name)} | ${patternsOf(f).join(' ')}`);
   return { program, args: ['--file-selection', `--title=${options.title}`, ...filters], isCancel: (code) => code === 1 };
 }
 
-function kdialogCommand(program: string, options: OpenFileOptions): DialogCommand {
+function kdialogCommand(program: string, options: OpenFileOptions): Omit<DialogCommand, 'env'> {
   const filters = options.filters.map((f) => `${patternsOf(f).join(' ')}|${filterText(f.name)}`).join('\n');
   return { program, args: ['--title', options.title, '--getopenfilename', '.', filters], isCancel: (code) => code === 1 };
 }
@@ -99,14 +99,14 @@ export function dialogCommandFor(options: OpenFileOptions, environment: FileDial
   const env = environment.env ?? process.env;
   const platform = environment.platform ?? process.platform;
   if (platform === 'win32') return windowsCommand(options, env);
-  if (platform === 'darwin') return macCommand(options);
+  if (platform === 'darwin') return { ...macCommand(options), env };
   // Without a display zenity and kdialog fail like a cancel would: say so instead.
   const displayProblem = findDisplayProblem({ env, platform });
   if (displayProblem) throw new Error(`The file dialog cannot be shown: ${displayProblem}`);
   const zenity = findOnPath('zenity', env, platform);
-  if (zenity) return zenityCommand(zenity, options);
+  if (zenity) return { ...zenityCommand(zenity, options), env };
   const kdialog = findOnPath('kdialog', env, platform);
-  return kdialog ? kdialogCommand(kdialog, options) : null;
+  return kdialog ? { ...kdialogCommand(kdialog, options), env } : null;
 }
 
 function run(command: DialogCommand): Promise<{ code: number | null; stdout: string; stderr: string }> {
