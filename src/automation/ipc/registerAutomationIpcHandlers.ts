@@ -11,6 +11,7 @@ import type { AppEventBus } from '../../core/events/AppEventBus.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
 import { moduleLogger } from '../../core/logging/logger.js';
+import type { GroupTopRegistry } from '../../overlay_server/GroupTopRegistry.js';
 import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
 import type { FileDialog } from '../../platform/fileDialog.js';
 import { registerAhkHandlers } from './ahkHandlers.js';
@@ -20,6 +21,7 @@ import { registerRuleHandlers, registerVisualRuleHandlers } from './ruleHandlers
 import { registerScoreHandlers } from './scoreHandlers.js';
 import { registerSyncHandlers } from './syncHandlers.js';
 import { registerTimerHandlers } from './timerHandlers.js';
+import { registerGroupTopIpcHandlers } from './groupTopHandlers.js';
 
 export const AUTOMATION_IPC_TAG = 'AutomationIpcHandlers';
 
@@ -44,6 +46,8 @@ export interface AutomationIpcDeps {
   fileDialog?: FileDialog;
   /** Shows a folder in the file manager, unless a test stands in. */
   openFolder?: (folder: string) => Promise<void>;
+  /** Without it the group-top requests are not registered. */
+  groupTops?: GroupTopRegistry;
 }
 
 /**
@@ -60,5 +64,6 @@ export function registerAutomationIpcHandlers(registry: IpcRegistry, deps: Autom
   registerVisualRuleHandlers(register, deps);
   registerKeybindingHandlers(register, deps);
   registerSyncHandlers(register, deps);
+  if (deps.groupTops) registerGroupTopIpcHandlers(registry, { overlayServer: deps.overlayServer, groupTops: deps.groupTops });
   moduleLogger(AUTOMATION_IPC_TAG).info('Automation IPC handlers registered');
 }
