@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import type { Keybinding } from '../../../src/shared/types/keybindings.js';
 import { openAutomationHarness, type AutomationHarness } from './automationHarness.js';
@@ -185,5 +187,20 @@ describe('without the keybinding feature', () => {
     for (const channel of ['keybinding:list', 'keybinding:create', 'keybinding:playSound', 'keybinding:playGroup']) {
       expect((await h.invoke(channel, {})).message).toBe('Keybindings not available');
     }
+  });
+});
+
+describe('a keybinding sound read from the file the user chose', () => {
+  it('takes that file, and refuses a missing or empty one without storing anything', async () => {
+    const folder = h.ahk.t.dataDir;
+    const file = path.join(folder, 'aplauso.ogg');
+    fs.writeFileSync(file, Buffer.from([1, 2, 3, 4]));
+    fs.writeFileSync(path.join(folder, 'vacio.ogg'), '');
+    const binding = ok(await h.invoke<Keybinding>('keybinding:create', { name: 'A', keyCombination: 'F1', soundFilePath: file }));
+    expect(binding).toMatchObject({ soundName: 'aplauso.ogg', soundDataB64: Buffer.from([1, 2, 3, 4]).toString('base64') });
+    const missing = path.join(folder, 'nada.ogg');
+    expect(await h.invoke('keybinding:create', { name: 'B', keyCombination: 'F2', soundFilePath: missing })).toEqual({ success: false, data: null, message: 'Sound file not found: ' + missing });
+    expect((await h.invoke('keybinding:update', { id: binding.id, soundFilePath: path.join(folder, 'vacio.ogg') })).message).toBe('Sound file is empty: ' + path.join(folder, 'vacio.ogg'));
+    expect(h.keybindings.list()).toEqual([binding]);
   });
 });
