@@ -31,6 +31,9 @@ import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomat
 import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
 import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
+import { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
+import { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
+import { KeybindingService } from '../automation/keybindings/KeybindingService.js';
 
 const log = moduleLogger('App');
 
@@ -110,6 +113,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. keybinding repository',
+    run: (app) => {
+      app.keybindingRepository = new KeybindingRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '8. timer and score managers',
     run: (app) => {
       const db = app.database.getConnection();
@@ -152,11 +161,23 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '10. keybinding service and manager',
+    run: (app) => {
+      app.keybindingService = new KeybindingService(built(app.keybindingRepository, 'KeybindingRepository'));
+      app.keybindingManager = new KeybindingManager({ service: app.keybindingService, shortcuts: app.globalShortcuts, bus: app.bus });
+    },
+  },
+  {
     name: '11. start timers and scores',
     run: (app) => {
       built(app.timerManager, 'TimerManager').start();
       built(app.scoreManager, 'ScoreManager').start();
     },
+  },
+  {
+    // Registers the global shortcuts of the enabled keybindings.
+    name: '11. start keybindings',
+    run: (app) => built(app.keybindingManager, 'KeybindingManager').start(),
   },
   {
     name: '12. timer and score events onto the bus',
@@ -230,8 +251,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         rules: built(app.automationRuleService, 'AutomationRuleService'),
         overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
         getWindow: () => app.getWindow(),
+        bus: app.bus,
+        ahkProcessManager: app.ahkProcessManager,
         sync: built(app.syncService, 'SyncService'),
         executor: app.visualActionExecutor,
+        keybindings: built(app.keybindingService, 'KeybindingService'),
+        keybindingManager: built(app.keybindingManager, 'KeybindingManager'),
         groupTops: app.groupTopRegistry,
       }),
   },
@@ -272,7 +297,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
  * Run once the main window has opened, in this order: the updater bound to the window getter with its
  * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
  */
-export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [];
+export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
+  // Registers its two requests and the stored clip-marker shortcut.
+  { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
+];
 
 /**
  * The order of shutdown. Each step is guarded and bounded: a failure or a time-out is logged and the
@@ -301,6 +329,13 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
     run: (app) => {
       app.timerManager?.stop();
       app.scoreManager?.stop();
+    },
+  },
+  {
+    name: '5. release global shortcuts',
+    run: (app) => {
+      app.keybindingManager?.stop();
+      app.clipHotkey.stop();
     },
   },
   {
