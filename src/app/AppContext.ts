@@ -14,6 +14,7 @@ import type { VisualActionExecutor } from '../automation/rules/VisualActionExecu
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
+import type { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 
@@ -69,6 +70,7 @@ export interface AppContext {
   automationActionHandler?: AutomationActionHandler;
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
+  giftAnimationService?: GiftAnimationService;
 }
 
 /** What start-up and the "window:close" request need of the window host. */

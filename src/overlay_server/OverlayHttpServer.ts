@@ -109,6 +109,11 @@ export class OverlayHttpServer implements OverlayRouteHost {
     Object.assign(this.pages, renderers);
   }
 
+  /** Lets a feature that is built after the server hand in the finders of its packaged files. */
+  registerAssets(finders: OverlayAssetFinders): void {
+    Object.assign(this.assets, finders);
+  }
+
   /**
    * Starts listening on 127.0.0.1. Resolves once listening or once listening failed (logged; the
    * server then counts as stopped and a later call tries again). Never rejects.
