@@ -109,6 +109,8 @@ function playerScript(port: number): string {
   var queue = [];
   var current = null;
 
+  // How many cards wait, readable from outside the page (a debugging aid for the browser source).
+  function noteQueue() { document.body.setAttribute('data-queued', String(queue.length)); }
   function text(value) { return typeof value === 'string' ? value : (value === null || value === undefined ? '' : String(value)); }
   function unitsOf(event) { var n = Number(event.repeatCount); return isFinite(n) && n > 0 ? n : 1; }
   function roleOf(event) { return event.role === 'hero' || event.role === 'villain' ? event.role : 'neutral'; }
@@ -206,6 +208,7 @@ function playerScript(port: number): string {
     current = null;
     if (queue.length === 0) return;
     var item = queue.shift();
+    noteQueue();
     buildCard(item);
     current = item;
     stage.replaceChildren(item.card);
@@ -257,6 +260,7 @@ function playerScript(port: number): string {
     queue.push({ event: event, count: units });
     while (queue.length > QUEUE_MAX) queue.shift();
     if (!current) showNext();
+    else noteQueue();
   }
 
   function skipCurrent() {
@@ -293,7 +297,7 @@ export function renderGiftAnimationPage(port: number): string {
 <title>Harrowlight – Animaciones</title>
 <style>${STYLE}</style>
 </head>
-<body>
+<body data-queued="0">
 <div id="stage"></div>
 <script>${playerScript(port)}</script>
 </body>
