@@ -88,7 +88,7 @@ describe('the gift animation requests and hook', () => {
 
   test.each([
     [{ durationMs: 499 }, 'La duración debe estar entre 500 y 30 000 ms'],
-    [{ giftCatalogIds: [] }, 'Selecciona al menos un regalo del catálogo'],
+    [{ giftCatalogIds: [], giftCatalogId: null }, 'Selecciona al menos un regalo del catálogo'],
   ])('upsert %j fails with its message, logs it and pushes nothing', async (overrides, message) => {
     expect(await invoke('giftAnim:configs:upsert', configInput(overrides))).toEqual({ success: false, data: null, message });
     expect(sync.calls).toEqual([]);

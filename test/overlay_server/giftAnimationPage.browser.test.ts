@@ -10,6 +10,8 @@ import { GIFT_ANIMATION_QUEUE_MAX, renderGiftAnimationPage } from '../../src/ove
 import type { GiftAnimationEvent } from '../../src/shared/types/giftAnimation.js';
 import { CHROMIUM_PATH, TEST_BROWSER_FLAGS } from '../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { openMigratedTestDatabase } from '../support/testDatabase.js';
+import { ROSE_CARD } from './giftAnimationFixtures.js';
 import { startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the gift animation page tests: no Chromium installed (apt-get install chromium)');
@@ -38,23 +40,14 @@ const GIF_B64 = 'R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==';
 
 function animation(overrides: Partial<GiftAnimationEvent> = {}): GiftAnimationEvent {
   return {
+    ...ROSE_CARD,
     id: randomUUID(),
     configId: 'cfg-rosa',
     giftCatalogId: null,
-    tiktokGiftId: 5655,
-    giftName: 'Rosa',
-    giftImageUrl: null,
-    mediaDataB64: null,
-    mediaType: null,
-    mediaFileName: null,
-    role: 'hero',
     userName: 'ana',
     title: 'ana envió Rosa',
     subtitle: 'Rosa · saltar',
     durationMs: 30_000,
-    animationStyle: 'hero_save',
-    soundDataB64: null,
-    soundName: null,
     repeatCount: 1,
     timestamp: Date.now(),
     ...overrides,
@@ -159,7 +152,11 @@ describe.skipIf(!CHROMIUM_PATH)('the gift animation page in Chromium', () => {
     await titleShown('ana envió Rosa');
     const font = await page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Gagalin').map((f) => f.status);
+      const statuses: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.family.replace(/"/g, '') === 'Gagalin') statuses.push(f.status);
+      });
+      return statuses;
     });
     expect(font).toEqual(['loaded']);
   });
@@ -281,7 +278,7 @@ describe.skipIf(!CHROMIUM_PATH)('the gift animation page in Chromium', () => {
   });
 
   it('"giftAnim:test" puts a card on the page and "giftAnim:skip" takes it off', async () => {
-    const t = (await import('../support/testDatabase.js')).openMigratedTestDatabase();
+    const t = openMigratedTestDatabase();
     try {
       const registry = new IpcRegistry();
       registerGiftAnimationHandlers(registry, { service: new GiftAnimationService(new GiftAnimationRepository(t.db)), overlayServer: overlay.server });

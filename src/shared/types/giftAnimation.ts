@@ -19,9 +19,8 @@ export const DEFAULT_ANIMATION_STYLE_BY_ROLE: Readonly<Record<GiftAnimationRole,
 export const GIFT_ANIMATION_MEDIA_MAX_BYTES = 20 * 1024 * 1024;
 
 /** One configured animation, played for the gifts of its catalogue-id list. */
-export interface GiftAnimationConfig {
-  id: string;
-  giftCatalogIds: number[];
+/** What a configuration hands on to each card it plays: the gift, its picture or media, its look and sound. */
+export type GiftAnimationCardFields = {
   giftCatalogId: number | null;
   tiktokGiftId: number | null;
   giftName: string;
@@ -30,12 +29,17 @@ export interface GiftAnimationConfig {
   mediaType: string | null;
   mediaFileName: string | null;
   role: GiftAnimationRole;
-  titleTemplate: string;
-  subtitleTemplate: string;
   durationMs: number;
   animationStyle: string;
   soundDataB64: string | null;
   soundName: string | null;
+};
+
+export interface GiftAnimationConfig extends GiftAnimationCardFields {
+  id: string;
+  giftCatalogIds: number[];
+  titleTemplate: string;
+  subtitleTemplate: string;
   enabled: boolean;
   createdAt: number;
   updatedAt: number;
@@ -66,24 +70,12 @@ export const GIFT_ANIMATION_SETTINGS_DEFAULTS: Readonly<GiftAnimationSettings> =
 };
 
 /** One animation for the overlay page, carried by the "gift_animation" message. */
-export type GiftAnimationEvent = {
+export type GiftAnimationEvent = GiftAnimationCardFields & {
   id: string;
   configId: string | null;
-  giftCatalogId: number | null;
-  tiktokGiftId: number | null;
-  giftName: string;
-  giftImageUrl: string | null;
-  mediaDataB64: string | null;
-  mediaType: string | null;
-  mediaFileName: string | null;
-  role: GiftAnimationRole;
   userName: string;
   title: string;
   subtitle: string;
-  durationMs: number;
-  animationStyle: string;
-  soundDataB64: string | null;
-  soundName: string | null;
   repeatCount: number;
   timestamp: number;
 };
