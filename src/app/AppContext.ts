@@ -23,6 +23,7 @@ import type { KeybindingRepository } from '../automation/keybindings/KeybindingR
 import type { KeybindingService } from '../automation/keybindings/KeybindingService.js';
 import type { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
 import type { GlobalShortcuts } from '../platform/globalShortcuts.js';
+import type { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 
@@ -89,6 +90,7 @@ export interface AppContext {
   keybindingManager?: KeybindingManager;
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
+  giftAnimationService?: GiftAnimationService;
 }
 
 /** What start-up and the "window:close" request need of the window host. */

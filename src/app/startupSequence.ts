@@ -34,6 +34,11 @@ import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpc
 import { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
 import { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
 import { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import { GiftAnimationRepository } from '../overlay_server/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
+import { attachGiftAnimationHook, registerGiftAnimationHandlers } from '../overlay_server/giftAnimationHandlers.js';
+import { renderGiftAnimationPage } from '../overlay_server/giftAnimationPage.js';
+import { findGagalinFont } from '../overlay_server/findGagalinFont.js';
 
 const log = moduleLogger('App');
 
@@ -225,10 +230,27 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // The overlay server serves the player page and its font from here on.
+    name: '17. gift animation repository and service',
+    run: (app) => {
+      app.giftAnimationService = new GiftAnimationService(new GiftAnimationRepository(app.database.getConnection()));
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      server.registerPages({ renderGiftAnimationPage });
+      server.registerAssets({ findGagalinFont: () => findGagalinFont() });
+    },
+  },
+  {
     // Built after every service whose records it moves; until the backend sync exists it moves nothing.
     name: '18. sync service',
     run: (app) => {
       app.syncService = NO_SYNC;
+    },
+  },
+  {
+    // The first feature hook on "app:action:executed": the window's forwarder (step 6) hears it before.
+    name: '20. gift animation hook',
+    run: (app) => {
+      attachGiftAnimationHook(app.bus, built(app.giftAnimationService, 'GiftAnimationService'), built(app.overlayServer, 'OverlayHttpServer'));
     },
   },
   {
@@ -240,6 +262,15 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
       attachBattleHook(app.bus, built(app.battleRegistry, 'BattleRegistry'), server);
     },
+  },
+  {
+    name: '21. gift animation requests',
+    run: (app) =>
+      registerGiftAnimationHandlers(app.ipc, {
+        service: built(app.giftAnimationService, 'GiftAnimationService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        sync: built(app.syncService, 'SyncService'),
+      }),
   },
   {
     name: '22. automation requests',
