@@ -73,10 +73,21 @@ async function buildCore() {
   });
 }
 
+/** Vite's logger, less its note that the bridge's classic script is left as it is (which is the point). */
+function pageLogger(createLogger) {
+  const logger = createLogger('warn');
+  const warn = logger.warn.bind(logger);
+  logger.warn = (message, options) => {
+    if (!message.includes('/bridge.js')) warn(message, options);
+  };
+  return logger;
+}
+
 async function buildPage() {
-  const [{ build }, { default: react }, esbuild] = await Promise.all([import('vite'), import('@vitejs/plugin-react'), import('esbuild')]);
+  const [{ build, createLogger }, { default: react }, esbuild] = await Promise.all([import('vite'), import('@vitejs/plugin-react'), import('esbuild')]);
   await build({
     configFile: false,
+    customLogger: pageLogger(createLogger),
     root: UI_SOURCE,
     base: '/',
     logLevel: 'warn',
