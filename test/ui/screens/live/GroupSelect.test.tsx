@@ -18,7 +18,7 @@ function show(value: string | null, allowNew = true) {
 describe('the group chooser', () => {
   it('offers no group, the known groups, an unknown current value and a new group, in that order', () => {
     const { select } = show('Legacy');
-    expect([...select.options].map((option) => option.textContent)).toEqual(['Sin grupo', 'Boss', 'Minions', 'Legacy', '+ Nuevo grupo…']);
+    expect(Array.from(select.options).map((option) => option.textContent)).toEqual(['Sin grupo', 'Boss', 'Minions', 'Legacy', '+ Nuevo grupo…']);
     expect(select.value).toBe('Legacy');
   });
 
