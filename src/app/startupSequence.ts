@@ -4,6 +4,7 @@ import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js'
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
+import { registerAppVersionHandler } from './appVersionHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -81,7 +82,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.actionExecution.start();
     },
   },
-  { name: '5. window close request', run: (app) => registerWindowCloseHandler(app) },
+  {
+    name: '5. window close request',
+    run: (app) => {
+      registerWindowCloseHandler(app);
+      // The version line's request; the updater's other requests come with the updater.
+      registerAppVersionHandler(app);
+    },
+  },
   {
     // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
     name: '6. core request handlers',
