@@ -140,7 +140,7 @@ export class LiveSessionService {
       status: 'disconnected',
       sessionId: null,
       connectedAt: null,
-      lastError: event.reason !== '' ? event.reason : `Disconnected (code ${event.code})`,
+      lastError: event.reason !== '' ? event.reason : event.code !== undefined ? `Disconnected (code ${event.code})` : 'Disconnected',
     });
   }
 
