@@ -123,7 +123,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) => {
       app.automationRuleService = new AutomationRuleService(built(app.automationRuleRepository, 'AutomationRuleRepository'));
       const scriptService = built(app.ahkScriptService, 'AhkScriptService');
-      app.visualActionExecutor = new VisualActionExecutor(scriptService, overlayPortFromEnvironment(process.env));
+      // Scripts call back on the port the overlay server really listens on, also when it picked a free one.
+      app.visualActionExecutor = new VisualActionExecutor(scriptService, built(app.overlayServer, 'OverlayHttpServer'));
       app.automationActionHandler = new AutomationActionHandler({
         bus: app.bus,
         ruleService: app.automationRuleService,

@@ -81,6 +81,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
   readonly assets: OverlayAssetFinders;
   private readonly port: number;
   private httpServer: Server | null = null;
+  private starting: Promise<void> = Promise.resolve();
   private readonly feed: OverlayWebSocketFeed;
   private unsubscribers: Array<() => void> = [];
   private giftPanelSnapshot: GiftPanelSnapshot;
@@ -114,12 +115,12 @@ export class OverlayHttpServer implements OverlayRouteHost {
    * server then counts as stopped and a later call tries again). Never rejects.
    */
   start(): Promise<void> {
-    if (this.httpServer) return Promise.resolve();
+    if (this.httpServer) return this.starting;
     const server = createServer((req, res) => this.handleRequest(req, res));
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.handleUpgrade(req, socket, head));
     this.httpServer = server;
     this.feed.open();
-    return new Promise((resolve) => {
+    this.starting = new Promise((resolve) => {
       server.on('error', (error: NodeJS.ErrnoException) => {
         if (server.listening) {
           log.error('Overlay server error: %s', error);
@@ -135,6 +136,12 @@ export class OverlayHttpServer implements OverlayRouteHost {
         resolve();
       });
     });
+    return this.starting;
+  }
+
+  /** Settles once the latest `start()` is listening or has failed to; at once when never started. */
+  whenListening(): Promise<void> {
+    return this.starting;
   }
 
   /** Stops the heartbeat, drops every WebSocket client, closes the HTTP server. */
