@@ -220,10 +220,14 @@ describe('overlay server heartbeat', () => {
       const lively = await WsProbe.open(url);
       await silent.next();
       await lively.next();
+      // A heartbeat pass every 15000 ms: the first pings, the second drops who did not answer.
       vi.advanceTimersByTime(15_000);
       await new Promise((r) => setTimeout(r, 100)); // the lively client's pong travels back
       expect(f.server.getConnectedClientsCount()).toBe(2);
-      vi.advanceTimersByTime(15_000);
+      vi.advanceTimersByTime(14_999);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(silent.socket.readyState).toBe(WebSocket.OPEN);
+      vi.advanceTimersByTime(1);
       await silent.closed();
       await new Promise((r) => setTimeout(r, 50));
       expect(f.server.getConnectedClientsCount()).toBe(1);

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HotkeyExecutionService, TAP_DURATION_MS } from '../../../src/core/keys/HotkeyExecutionService.js';
+import { HotkeyExecutionService } from '../../../src/core/keys/HotkeyExecutionService.js';
+
+/** A tap holds its keys 35 ms. */
+const TAP_DURATION_MS = 35;
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { RecordingSynthesizer } from './recordingSynthesizer.js';
 
