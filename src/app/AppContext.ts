@@ -13,6 +13,9 @@ import type { AutomationRuleService } from '../automation/rules/AutomationRuleSe
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
+import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
+import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
@@ -61,6 +64,9 @@ export interface AppContext {
   ahkScriptService?: AhkScriptService;
   timerManager?: TimerManager;
   scoreManager?: ScoreManager;
+  giftSendersRegistry?: GiftSendersRegistry;
+  groupTopRegistry?: GroupTopRegistry;
+  battleRegistry?: BattleRegistry;
   overlayServer?: OverlayHttpServer;
   giftEventsPublisher?: GiftEventsPublisher;
   automationRuleRepository?: AutomationRuleRepository;

@@ -20,6 +20,12 @@ import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../automation
 import { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../overlay_server/overlayPort.js';
+import { BattleRegistry } from '../overlay_server/BattleRegistry.js';
+import { renderBattlePage } from '../overlay_server/battlePage.js';
+import { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
+import { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
+import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
+import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
 
@@ -109,11 +115,19 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // The three tallies start empty and live for the whole run.
     name: '9. overlay server',
     run: (app) => {
+      app.giftSendersRegistry = new GiftSendersRegistry();
+      app.groupTopRegistry = new GroupTopRegistry();
+      app.battleRegistry = new BattleRegistry();
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
+        giftSendersRegistry: app.giftSendersRegistry,
+        groupTopRegistry: app.groupTopRegistry,
+        battleRegistry: app.battleRegistry,
+        pages: { renderGroupTopPage, renderBattlePage },
         port: overlayPortFromEnvironment(process.env),
       });
     },
@@ -189,6 +203,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // A backend gift is counted after the automation rules have heard it (step 15), and before the
+    // challengers and top gifters hear it.
+    name: '20. gift senders and battle tallies on the bus',
+    run: (app) => {
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
+      attachBattleHook(app.bus, built(app.battleRegistry, 'BattleRegistry'), server);
+    },
+  },
+  {
     name: '22. automation requests',
     run: (app) =>
       registerAutomationIpcHandlers(app.ipc, {
@@ -200,6 +224,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         getWindow: () => app.getWindow(),
         sync: built(app.syncService, 'SyncService'),
         executor: app.visualActionExecutor,
+        groupTops: app.groupTopRegistry,
       }),
   },
   {
