@@ -62,6 +62,8 @@ export interface OverlayHttpServerDeps {
   initialGiftPanelSnapshot?: GiftPanelSnapshot;
   /** Listening port; 0 picks a free one (tests). */
   port?: number;
+  /** Open WebSocket connections allowed at once; MAX_WS_CLIENTS when absent. */
+  maxWsClients?: number;
 }
 
 /**
@@ -102,7 +104,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
     this.feed = new OverlayWebSocketFeed({
       buildStateMessage: () => this.buildStateMessage(),
       giftSendersState: (giftId, giftName) => this.giftSendersState(giftId, giftName),
-    });
+    }, deps.maxWsClients);
   }
 
   /** Lets a feature that is built after the server hand in its page generators. */

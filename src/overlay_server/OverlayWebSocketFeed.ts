@@ -10,12 +10,12 @@ export const GIFT_EVENTS_PATH = '/gift-events';
 /** Clients send only small requests ("get_state", "ping"); a larger frame closes the connection (1009). */
 export const MAX_CLIENT_FRAME_BYTES = 64 * 1024;
 /** Open WebSocket connections of both kinds; an upgrade beyond it is answered 503. */
-export const MAX_WS_CLIENTS = 128;
+export const MAX_WS_CLIENTS = 256;
 /**
  * Unsent data a client may have queued before the next message: beyond it the client has stopped
  * reading and is dropped, so it cannot make the core hold every later broadcast for it.
  */
-export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
 const log = moduleLogger('OverlayHttpServer');
 
@@ -42,7 +42,10 @@ export class OverlayWebSocketFeed {
   private readonly giftEventClients = new Set<WebSocket>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
 
-  constructor(private readonly host: OverlayFeedHost) {}
+  constructor(
+    private readonly host: OverlayFeedHost,
+    private readonly maxClients: number = MAX_WS_CLIENTS,
+  ) {}
 
   open(): void {
     if (this.wss) return;
@@ -69,7 +72,7 @@ export class OverlayWebSocketFeed {
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
-    if (wss.clients.size >= MAX_WS_CLIENTS) {
+    if (wss.clients.size >= this.maxClients) {
       log.warn('Refused a WebSocket upgrade: %d connections are open already', wss.clients.size);
       refuseUpgrade(socket, '503 Service Unavailable');
       return;

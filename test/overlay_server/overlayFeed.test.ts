@@ -158,15 +158,19 @@ describe('overlay WebSocket feed', () => {
     else await expect(opening).rejects.toThrow(/403/);
   });
 
-  it('refuses upgrades beyond 128 open connections with 503, and takes one again once a place is free', async () => {
-    const open = await Promise.all(Array.from({ length: 128 }, () => connect('/gift-events')));
+  it('refuses upgrades beyond its connection cap with 503, and takes one again once a place is free', async () => {
+    await f.close();
+    f = await startOverlayFixture({ maxWsClients: 3 });
+    const open = await Promise.all([connect('/gift-events'), connect(), connect('/gift-events')]);
     await expect(connect()).rejects.toThrow(/503/);
-    expect(f.server.getConnectedClientsCount()).toBe(128);
+    await expect(connect('/gift-events')).rejects.toThrow(/503/);
+    expect(f.server.getConnectedClientsCount()).toBe(3);
     open[0].close();
     await open[0].closed();
-    await vi.waitFor(() => expect(f.server.getConnectedClientsCount()).toBe(127));
+    await vi.waitFor(() => expect(f.server.getConnectedClientsCount()).toBe(2));
     expect((await (await connect()).next()).type).toBe('state');
   });
+
 
   it('drops a client that stops reading once its unsent data passes the bound; a reading client keeps everything', async () => {
     const reader = await connect();

@@ -24,9 +24,9 @@ export const EXECUTION_FAILED_PREFIX = 'Hotkey execution failed: ';
 
 /**
  * How much longer than its hold a press may take before it counts as stuck. A key event takes a few
- * milliseconds; the margin covers a key helper that is being started again.
+ * milliseconds; the margin covers a key helper that is being started again on a busy machine.
  */
-export const PRESS_MARGIN_MS = 3000;
+export const PRESS_MARGIN_MS = 10_000;
 
 export interface KeyPressOptions {
   /** "TAP" when absent. */

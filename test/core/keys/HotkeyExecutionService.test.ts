@@ -118,10 +118,10 @@ describe('execute', () => {
 });
 
 describe('a press that never finishes', () => {
-  // A tap may take its 35 ms and 3 s more; a hold its hold time and 3 s more.
+  // A tap may take its 35 ms and 10 s more; a hold its hold time and 10 s more.
   it.each([
-    ['a tap', {}, 35 + 3000],
-    ['a hold', { pressMode: 'HOLD' as const, holdDurationMs: 2000 }, 2000 + 3000],
+    ['a tap', {}, 35 + 10_000],
+    ['a hold', { pressMode: 'HOLD' as const, holdDurationMs: 2000 }, 2000 + 10_000],
   ])('%s is given up after its bound: the synthesiser is replaced, the keys let go, the action fails', async (_name, options, boundMs) => {
     synth.hangPressOf.add('C');
     const hotkeys = service();
