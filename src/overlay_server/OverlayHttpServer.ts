@@ -62,6 +62,8 @@ export interface OverlayHttpServerDeps {
   initialGiftPanelSnapshot?: GiftPanelSnapshot;
   /** Listening port; 0 picks a free one (tests). */
   port?: number;
+  /** Open WebSocket connections allowed at once; MAX_WS_CLIENTS when absent. */
+  maxWsClients?: number;
 }
 
 /**
@@ -81,6 +83,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
   readonly assets: OverlayAssetFinders;
   private readonly port: number;
   private httpServer: Server | null = null;
+  private starting: Promise<void> = Promise.resolve();
   private readonly feed: OverlayWebSocketFeed;
   private unsubscribers: Array<() => void> = [];
   private giftPanelSnapshot: GiftPanelSnapshot;
@@ -101,7 +104,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
     this.feed = new OverlayWebSocketFeed({
       buildStateMessage: () => this.buildStateMessage(),
       giftSendersState: (giftId, giftName) => this.giftSendersState(giftId, giftName),
-    });
+    }, deps.maxWsClients);
   }
 
   /** Lets a feature that is built after the server hand in its page generators. */
@@ -119,12 +122,12 @@ export class OverlayHttpServer implements OverlayRouteHost {
    * server then counts as stopped and a later call tries again). Never rejects.
    */
   start(): Promise<void> {
-    if (this.httpServer) return Promise.resolve();
+    if (this.httpServer) return this.starting;
     const server = createServer((req, res) => this.handleRequest(req, res));
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.handleUpgrade(req, socket, head));
     this.httpServer = server;
     this.feed.open();
-    return new Promise((resolve) => {
+    this.starting = new Promise((resolve) => {
       server.on('error', (error: NodeJS.ErrnoException) => {
         if (server.listening) {
           log.error('Overlay server error: %s', error);
@@ -140,6 +143,12 @@ export class OverlayHttpServer implements OverlayRouteHost {
         resolve();
       });
     });
+    return this.starting;
+  }
+
+  /** Settles once the latest `start()` is listening or has failed to; at once when never started. */
+  whenListening(): Promise<void> {
+    return this.starting;
   }
 
   /** Stops the heartbeat, drops every WebSocket client, closes the HTTP server. */
