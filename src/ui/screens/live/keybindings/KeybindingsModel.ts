@@ -14,6 +14,9 @@ export interface KeybindingsState {
 
 export type KeybindingsBridge = BridgeApi['keybindings'];
 
+/** A refused reply's own message; a reply that succeeded without the data it owes gets the fallback. */
+const failureText = (reply: IpcResult<unknown> | undefined, fallback: string): string => (reply && !reply.success && reply.message) || fallback;
+
 const byName = (a: Keybinding, b: Keybinding) => a.name.localeCompare(b.name);
 
 /**
@@ -34,7 +37,7 @@ export class KeybindingsModel {
     try {
       const reply = (await this.need().list()) as IpcResult<Keybinding[]>;
       if (reply?.success && Array.isArray(reply.data)) this.store.setState({ list: reply.data });
-      else this.store.setState({ error: reply?.message || F.refresh });
+      else this.store.setState({ error: failureText(reply, F.refresh) });
     } catch (error) {
       this.store.setState({ error: rejectionText(error, F.unknown) });
     } finally {
@@ -97,7 +100,7 @@ export class KeybindingsModel {
       return rejectionText(error, fallback);
     }
     const ok = Boolean(reply?.success) && (!needsData || (reply.data !== null && reply.data !== undefined));
-    if (!ok) return reply?.message || fallback;
+    if (!ok) return failureText(reply, fallback);
     apply(reply.data as T);
     return null;
   }
