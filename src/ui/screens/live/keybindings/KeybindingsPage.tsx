@@ -267,25 +267,15 @@ interface RowActions {
   attachSound(binding: Keybinding): void;
 }
 
+/** A group's header: a click on it, or Enter or Space on its toggle, opens or closes the group; its buttons do not. */
 function GroupHeader({ title, count, open, onToggle, children }: { title: string; count: number; open: boolean; onToggle(): void; children?: ReactNode }) {
   return (
-    <div
-      className="keybinding-group-head"
-      role="button"
-      tabIndex={0}
-      aria-expanded={open}
-      onClick={onToggle}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onToggle();
-        }
-      }}
-    >
-      <span className={open ? 'chevron open' : 'chevron'}>▶</span>
-      <strong>{title}</strong>
-      <span className="muted">{fillTemplate(T.groupCount, { count: String(count) })}</span>
+    <div className="keybinding-group-head" onClick={onToggle}>
+      <button type="button" className="group-toggle" aria-expanded={open}>
+        <span className={open ? 'chevron open' : 'chevron'}>▶</span>
+        <strong>{title}</strong>
+        <span className="muted">{fillTemplate(T.groupCount, { count: String(count) })}</span>
+      </button>
       {children && (
         <span className="keybinding-group-buttons" onClick={(event) => event.stopPropagation()}>
           {children}

@@ -29,7 +29,7 @@ function fakeBridge(answers: Partial<Record<keyof KeybindingsBridge, unknown>>) 
       return answer;
     });
   }
-  return bridge as unknown as KeybindingsBridge & Record<string, ReturnType<typeof vi.fn>>;
+  return bridge as unknown as KeybindingsBridge;
 }
 
 async function loaded(list: Keybinding[], answers: Partial<Record<keyof KeybindingsBridge, unknown>> = {}) {
@@ -72,9 +72,9 @@ describe('replies are applied to the list without reloading', () => {
 
   it('update and toggle replace the record in place', async () => {
     const { model, bridge, state } = await loaded([binding('1', 'a'), binding('2', 'b'), binding('3', 'c')]);
-    bridge.update!.mockResolvedValueOnce(ok(binding('2', 'B nuevo', { soundVolume: 0.3 })));
+    vi.mocked(bridge.update).mockResolvedValueOnce(ok(binding('2', 'B nuevo', { soundVolume: 0.3 })));
     expect(await model.update('2', { name: 'B nuevo' })).toBeNull();
-    bridge.toggle!.mockResolvedValueOnce(ok(binding('3', 'c', { enabled: false })));
+    vi.mocked(bridge.toggle).mockResolvedValueOnce(ok(binding('3', 'c', { enabled: false })));
     expect(await model.toggle('3')).toBeNull();
     expect(state().list.map((b) => [b.id, b.name, b.enabled, b.soundVolume])).toEqual([
       ['1', 'a', true, 1],
