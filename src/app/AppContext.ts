@@ -13,6 +13,8 @@ import type { AutomationRuleService } from '../automation/rules/AutomationRuleSe
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import type { OverlayService } from '../automation/overlays/OverlayService.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
@@ -59,6 +61,8 @@ export interface AppContext {
   actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;
+  overlayRepository?: OverlayRepository;
+  overlayService?: OverlayService;
   timerManager?: TimerManager;
   scoreManager?: ScoreManager;
   overlayServer?: OverlayHttpServer;

@@ -22,6 +22,8 @@ import { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../overlay_server/overlayPort.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
+import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import { OverlayService } from '../automation/overlays/OverlayService.js';
 
 const log = moduleLogger('App');
 
@@ -95,6 +97,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. overlay repository',
+    run: (app) => {
+      app.overlayRepository = new OverlayRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '7. automation rule repository',
     run: (app) => {
       app.automationRuleRepository = new AutomationRuleRepository(app.database.getConnection());
@@ -109,11 +117,18 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '8. overlay service',
+    run: (app) => {
+      app.overlayService = new OverlayService({ repository: built(app.overlayRepository, 'OverlayRepository') });
+    },
+  },
+  {
     name: '9. overlay server',
     run: (app) => {
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
+        overlayService: built(app.overlayService, 'OverlayService'),
         port: overlayPortFromEnvironment(process.env),
       });
     },
@@ -192,6 +207,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) =>
       registerAutomationIpcHandlers(app.ipc, {
         ahkScripts: built(app.ahkScriptService, 'AhkScriptService'),
+        overlays: built(app.overlayService, 'OverlayService'),
         timers: built(app.timerManager, 'TimerManager'),
         scores: built(app.scoreManager, 'ScoreManager'),
         rules: built(app.automationRuleService, 'AutomationRuleService'),

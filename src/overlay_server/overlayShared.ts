@@ -22,12 +22,7 @@ export interface OverlayServerStatus {
   connectedClients: number;
 }
 
-const HTML_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-/** Escapes text from data for an HTML page: & < > and the double quote. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => HTML_ENTITIES[c] ?? c);
-}
+export { escapeHtml } from '../shared/htmlEscape.js';
 
 /** The slug of a group-top card: the trimmed name percent-encoded as a URI component (upper-case hex). */
 export function slugFromGroupName(groupName: string): string {

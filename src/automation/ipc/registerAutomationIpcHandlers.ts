@@ -7,12 +7,15 @@ import type { RecordSync } from '../sync/RecordSync.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
 import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
+import type { OverlayService } from '../overlays/OverlayService.js';
+import { registerOverlayHandlers } from './overlayHandlers.js';
 
 export const AUTOMATION_IPC_TAG = 'AutomationIpcHandlers';
 
 /** The collaborators of the automation requests; start-up passes every one it has built. */
 export interface AutomationIpcDeps {
   ahkScripts: AhkScriptService;
+  overlays: OverlayService;
   timers: TimerManager;
   scores: ScoreManager;
   rules: AutomationRuleService;
@@ -29,6 +32,5 @@ export interface AutomationIpcDeps {
  */
 export function registerAutomationIpcHandlers(registry: IpcRegistry, deps: AutomationIpcDeps): void {
   const register = registry.moduleRegistrar(AUTOMATION_IPC_TAG);
-  void register;
-  void deps;
+  registerOverlayHandlers(register, deps);
 }
