@@ -75,7 +75,7 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
     return page;
   }
 
-  const cardClasses = (page: Page) => page.evaluate(() => [...document.getElementById('card')!.classList]);
+  const cardClasses = (page: Page) => page.evaluate(() => Array.from(document.getElementById('card')!.classList));
 
   it('a timer card counts the seconds down from the feed and hides when idle', async () => {
     const overlay = overlays.createOverlay({
@@ -133,7 +133,7 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
     await page.evaluate(() => {
       const w = window as unknown as { lists: string[][] };
       w.lists = [];
-      new MutationObserver(() => w.lists.push([...document.querySelectorAll('.sender-item')].map((li) => li.textContent ?? ''))).observe(
+      new MutationObserver(() => w.lists.push(Array.from(document.querySelectorAll('.sender-item')).map((li) => li.textContent ?? ''))).observe(
         document.getElementById('senders-list')!,
         { childList: true },
       );
@@ -153,7 +153,7 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
     await page.waitForFunction(() => document.querySelectorAll('.sender-item').length === 3);
 
     const rows = await page.evaluate(() =>
-      [...document.querySelectorAll('.sender-item')].map((li) => ({
+      Array.from(document.querySelectorAll('.sender-item')).map((li) => ({
         name: li.querySelector('.sender-name')?.textContent,
         count: li.querySelector('.sender-count')?.textContent ?? null,
       })),
