@@ -1,3 +1,5 @@
+import { RECONNECT_FUNCTION } from './overlayTemplateKit.js';
+
 /** The three texts a new code overlay starts with; the script is the Harrowlight Overlay SDK. */
 
 export const DEFAULT_OVERLAY_HTML = `<!DOCTYPE html>
@@ -104,15 +106,7 @@ function connect() {
   ws.onerror = function () { ws.close(); };
 }
 
-function scheduleReconnect() {
-  if (reconnectTimer) clearTimeout(reconnectTimer);
-  reconnectTimer = setTimeout(function () {
-    reconnectTimer = null;
-    reconnectDelay = Math.min(reconnectDelay * 2, 30000);
-    connect();
-  }, reconnectDelay);
-}
-
+${RECONNECT_FUNCTION}
 connect();
 `;
 

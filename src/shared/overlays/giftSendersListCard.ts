@@ -1,13 +1,13 @@
 import type { GiftSendersListSchema } from '../types/overlays.js';
 import {
-  cardConnectionScript,
   commentText,
   escapeHtml,
   escapeScriptString,
   flagOr,
   hexToRgba,
   numberOr,
-  ON_BODY_READY,
+  cardScriptEnd,
+  PAGE_BASE_CSS,
   PAGE_END,
   pageHead,
   renderOverlayIcon,
@@ -43,15 +43,7 @@ export function giftSendersListCss(schema: GiftSendersListSchema): string {
   const s = safeStyle(schema.style, GIFT_SENDERS_LIST_DEFAULTS.style as unknown as Record<string, string | number>) as unknown as GiftSendersListSchema['style'];
   const f = s.fontSize;
   const px = (factor: number) => `${Math.round(f * factor)}px`;
-  return `* { margin: 0; padding: 0; box-sizing: border-box; }
-html, body {
-  width: 100%;
-  height: 100%;
-  background: transparent;
-  overflow: hidden;
-  font-family: 'Segoe UI', system-ui, -apple-system, sans-serif;
-}
-.overlay {
+  return `${PAGE_BASE_CSS}.overlay {
   width: 100%;
   height: 100%;
   display: flex;
@@ -150,6 +142,9 @@ html, body {
 }
 `;
 }
+
+/** Asks for the tally of the card's gift; a gift id that is not a number goes out as null. */
+const OPENING_REQUEST = "{ type: 'get_gift_senders', giftId: typeof GIFT_ID === 'number' && !isNaN(GIFT_ID) ? GIFT_ID : null, giftName: GIFT_NAME }";
 
 /** The schema's gift id as a script literal: a finite number, else null. */
 function giftIdLiteral(giftId: unknown): string {
@@ -255,14 +250,5 @@ export function giftSendersListScript(schema: GiftSendersListSchema, preview: bo
     if (!msg || typeof msg !== 'object') return;
     if ((msg.type === 'gift_senders_state' || msg.type === 'gift_senders_updated') && matchesGift(msg)) renderSenders(msg.senders);
   }
-${
-  preview
-    ? ''
-    : cardConnectionScript("{ type: 'get_gift_senders', giftId: typeof GIFT_ID === 'number' && !isNaN(GIFT_ID) ? GIFT_ID : null, giftName: GIFT_NAME }")
-}${ON_BODY_READY}
-  whenReady(function () {
-    ${start}
-  });
-})();
-`;
+${cardScriptEnd(preview, OPENING_REQUEST, start)}`;
 }

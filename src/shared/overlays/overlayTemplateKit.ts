@@ -113,6 +113,18 @@ export function pageHead(name: string): string {
 
 export const PAGE_END = ['  <script src="script.js"></script>', '</body>', '</html>', ''].join('\n');
 
+/** Waits the current delay (cancelling a pending wait), doubles it up to 30 s, and connects. */
+export const RECONNECT_FUNCTION = `
+function scheduleReconnect() {
+  if (reconnectTimer) clearTimeout(reconnectTimer);
+  reconnectTimer = setTimeout(function () {
+    reconnectTimer = null;
+    reconnectDelay = Math.min(reconnectDelay * 2, 30000);
+    connect();
+  }, reconnectDelay);
+}
+`;
+
 /**
  * The connection part of a card script: connect to the injected address (or the default), send the
  * opening request on open, hand each parsed message to `handleMessage`, reconnect after 1 s doubling
@@ -140,25 +152,38 @@ export function cardConnectionScript(openingMessage: string): string {
     ws.onerror = function () { try { ws.close(); } catch (e) { /* already closed */ } };
   }
 
-  function scheduleReconnect() {
-    if (reconnectTimer) clearTimeout(reconnectTimer);
-    reconnectTimer = setTimeout(function () {
-      reconnectTimer = null;
-      reconnectDelay = Math.min(reconnectDelay * 2, 30000);
-      connect();
-    }, reconnectDelay);
-  }
-
+${RECONNECT_FUNCTION}
   setInterval(function () {
     if (ws && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type: 'ping' }));
   }, 15000);
 `;
 }
 
-/** Runs `start` once the page has its body. */
-export const ON_BODY_READY = `
+/**
+ * The end of a card script: the connection (none in a preview), then `start` (script statements) once
+ * the page has its body, closing the function that wraps the script.
+ */
+export function cardScriptEnd(preview: boolean, openingMessage: string, start: string): string {
+  return `${preview ? '' : cardConnectionScript(openingMessage)}
   function whenReady(start) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
     else start();
   }
+
+  whenReady(function () {
+    ${start}
+  });
+})();
+`;
+}
+
+/** The page rules every card stylesheet starts with. */
+export const PAGE_BASE_CSS = `* { margin: 0; padding: 0; box-sizing: border-box; }
+html, body {
+  width: 100%;
+  height: 100%;
+  background: transparent;
+  overflow: hidden;
+  font-family: 'Segoe UI', system-ui, -apple-system, sans-serif;
+}
 `;

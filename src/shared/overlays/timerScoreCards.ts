@@ -1,12 +1,12 @@
 import type { CardStyle, ScoreCardSchema, TimerCardSchema } from '../types/overlays.js';
 import {
-  cardConnectionScript,
   commentText,
   escapeHtml,
   escapeScriptString,
   flagOr,
   hexToRgba,
-  ON_BODY_READY,
+  cardScriptEnd,
+  PAGE_BASE_CSS,
   PAGE_END,
   pageHead,
   renderOverlayIcon,
@@ -66,15 +66,7 @@ export function cardCss(schema: TimerCardSchema, styleDefaults: CardStyle = DEFA
   const s = safeStyle(schema.style, styleDefaultsOf(styleDefaults)) as unknown as CardStyle;
   const idleDimmed = flagOr(schema.display.showIdleDimmed, DEFAULT_TIMER_CARD_SCHEMA.display.showIdleDimmed);
   const easing = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
-  return `* { margin: 0; padding: 0; box-sizing: border-box; }
-html, body {
-  width: 100%;
-  height: 100%;
-  background: transparent;
-  overflow: hidden;
-  font-family: 'Segoe UI', system-ui, -apple-system, sans-serif;
-}
-.overlay {
+  return `${PAGE_BASE_CSS}.overlay {
   width: 100%;
   height: 100%;
   display: flex;
@@ -154,6 +146,21 @@ html, body {
 }
 
 /** Restarts the class "pulse" on the card: removed, layout forced, added again. */
+/**
+ * The cards' message entry and redraw: `applyMessage` answers whether the message changed what is
+ * drawn, and `draw` draws the card element.
+ */
+const REDRAW_ON_MESSAGE = `
+  function handleMessage(msg) {
+    if (msg && typeof msg === 'object' && applyMessage(msg)) render();
+  }
+
+  function render() {
+    var card = document.getElementById('card');
+    if (card) draw(card);
+  }
+`;
+
 const PULSE_FUNCTION = `
   function pulse(card) {
     card.classList.remove('pulse');
@@ -196,8 +203,7 @@ ${PULSE_FUNCTION}
     endsAt = active === true ? (isNaN(value) ? 0 : value) : 0;
   }
 
-  function handleMessage(msg) {
-    if (!msg || typeof msg !== 'object') return;
+  function applyMessage(msg) {
     if (msg.type === 'timer_updated') {
       if (matches(msg.timerId)) apply(msg.active, msg.endsAt);
     } else if (msg.type === 'timer_finished') {
@@ -209,14 +215,12 @@ ${PULSE_FUNCTION}
       if (!entry && FAMILY.indexOf(TIMER_ID) >= 0) entry = timers.invertido || timers.invertircamara || null;
       if (entry) apply(entry.active, entry.endsAt); else endsAt = 0;
     } else {
-      return;
+      return false;
     }
-    render();
+    return true;
   }
-
-  function render() {
-    var card = document.getElementById('card');
-    if (!card) return;
+${REDRAW_ON_MESSAGE}
+  function draw(card) {
     var remaining = endsAt > 0 ? Math.max(0, endsAt - Date.now()) : 0;
     var seconds = Math.ceil(remaining / 1000);
     if (SHOW_COUNTER) {
@@ -232,12 +236,7 @@ ${PULSE_FUNCTION}
       lastSeconds = 0;
     }
   }
-${preview ? '' : cardConnectionScript("{ type: 'get_state' }")}${ON_BODY_READY}
-  whenReady(function () {
-    ${start}
-  });
-})();
-`;
+${cardScriptEnd(preview, "{ type: 'get_state' }", start)}`;
 }
 
 export function scoreCardScript(schema: ScoreCardSchema, name: string, preview: boolean): string {
@@ -262,24 +261,21 @@ ${PULSE_FUNCTION}
     return isNaN(n) ? 0 : n;
   }
 
-  function handleMessage(msg) {
-    if (!msg || typeof msg !== 'object') return;
+  function applyMessage(msg) {
     if (msg.type === 'score_updated') {
-      if (msg.scoreId !== SCORE_ID) return;
+      if (msg.scoreId !== SCORE_ID) return false;
       currentValue = asNumber(msg.value);
     } else if (msg.type === 'state') {
       var scores = msg.scores || {};
       var entry = Object.prototype.hasOwnProperty.call(scores, SCORE_ID) ? scores[SCORE_ID] : null;
       currentValue = entry ? asNumber(entry.value) : 0;
     } else {
-      return;
+      return false;
     }
-    render();
+    return true;
   }
-
-  function render() {
-    var card = document.getElementById('card');
-    if (!card) return;
+${REDRAW_ON_MESSAGE}
+  function draw(card) {
     if (SHOW_VALUE) {
       var valueEl = document.getElementById('scoreValue');
       if (valueEl) valueEl.textContent = String(currentValue);
@@ -287,10 +283,5 @@ ${PULSE_FUNCTION}
     if (ANIMATE && lastValue !== null && currentValue !== lastValue) pulse(card);
     lastValue = currentValue;
   }
-${preview ? '' : cardConnectionScript("{ type: 'get_state' }")}${ON_BODY_READY}
-  whenReady(function () {
-    ${start}
-  });
-})();
-`;
+${cardScriptEnd(preview, "{ type: 'get_state' }", start)}`;
 }

@@ -88,29 +88,20 @@ function trimmedText(schema: Loose, field: string, fallback: string): string {
   return trimmed === '' ? fallback : trimmed;
 }
 
-function normalizeTimerCardSchema(schema: Loose): TimerCardSchema {
-  const d = DEFAULT_TIMER_CARD_SCHEMA;
+/** A timer or score card over its defaults: its id text trimmed, its three groups merged. */
+function normalizeCardSchema<T extends TimerCardSchema | ScoreCardSchema>(defaults: T, idField: 'timerId' | 'scoreId', schema: Loose): T {
   return {
     version: 1,
-    template: 'timer-card',
-    timerId: trimmedText(schema, 'timerId', d.timerId),
-    icon: mergeGroup(d.icon, schema.icon),
-    display: mergeGroup(d.display, schema.display),
-    style: mergeGroup(d.style, schema.style),
-  };
+    template: defaults.template,
+    [idField]: trimmedText(schema, idField, ''),
+    icon: mergeGroup(defaults.icon, schema.icon),
+    display: mergeGroup(defaults.display, schema.display),
+    style: mergeGroup(defaults.style, schema.style),
+  } as T;
 }
 
-function normalizeScoreCardSchema(schema: Loose): ScoreCardSchema {
-  const d = SCORE_CARD_DEFAULTS;
-  return {
-    version: 1,
-    template: 'score-card',
-    scoreId: trimmedText(schema, 'scoreId', d.scoreId),
-    icon: mergeGroup(d.icon, schema.icon),
-    display: mergeGroup(d.display, schema.display),
-    style: mergeGroup(d.style, schema.style),
-  };
-}
+const normalizeTimerCardSchema = (schema: Loose) => normalizeCardSchema(DEFAULT_TIMER_CARD_SCHEMA, 'timerId', schema);
+const normalizeScoreCardSchema = (schema: Loose) => normalizeCardSchema(SCORE_CARD_DEFAULTS, 'scoreId', schema);
 
 function normalizeGiftSendersListSchema(schema: Loose): GiftSendersListSchema {
   const d = GIFT_SENDERS_LIST_DEFAULTS;
