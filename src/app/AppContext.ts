@@ -15,7 +15,11 @@ import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import type { OverlayService } from '../automation/overlays/OverlayService.js';
+import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
+import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
+import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
+import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 
@@ -65,12 +69,16 @@ export interface AppContext {
   overlayService?: OverlayService;
   timerManager?: TimerManager;
   scoreManager?: ScoreManager;
+  giftSendersRegistry?: GiftSendersRegistry;
+  groupTopRegistry?: GroupTopRegistry;
+  battleRegistry?: BattleRegistry;
   overlayServer?: OverlayHttpServer;
   giftEventsPublisher?: GiftEventsPublisher;
   automationRuleRepository?: AutomationRuleRepository;
   automationRuleService?: AutomationRuleService;
   visualActionExecutor?: VisualActionExecutor;
   automationActionHandler?: AutomationActionHandler;
+  giftPanelService?: GiftPanelService;
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
 }

@@ -20,10 +20,19 @@ import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../automation
 import { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../overlay_server/overlayPort.js';
+import { BattleRegistry } from '../overlay_server/BattleRegistry.js';
+import { renderBattlePage } from '../overlay_server/battlePage.js';
+import { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
+import { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
+import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
+import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
 import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../automation/overlays/OverlayService.js';
+import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
+import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
+import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
 
 const log = moduleLogger('App');
 
@@ -123,12 +132,20 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // The three tallies start empty and live for the whole run.
     name: '9. overlay server',
     run: (app) => {
+      app.giftSendersRegistry = new GiftSendersRegistry();
+      app.groupTopRegistry = new GroupTopRegistry();
+      app.battleRegistry = new BattleRegistry();
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
         overlayService: built(app.overlayService, 'OverlayService'),
+        giftSendersRegistry: app.giftSendersRegistry,
+        groupTopRegistry: app.groupTopRegistry,
+        battleRegistry: app.battleRegistry,
+        pages: { renderGroupTopPage, renderBattlePage },
         port: overlayPortFromEnvironment(process.env),
       });
     },
@@ -196,10 +213,26 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       ),
   },
   {
+    name: '17. gift panel store and service',
+    run: (app) => {
+      app.giftPanelService = new GiftPanelService(new GiftPanelRepository(app.database.getConnection()));
+    },
+  },
+  {
     // Built after every service whose records it moves; until the backend sync exists it moves nothing.
     name: '18. sync service',
     run: (app) => {
       app.syncService = NO_SYNC;
+    },
+  },
+  {
+    // A backend gift is counted after the automation rules have heard it (step 15), and before the
+    // challengers and top gifters hear it.
+    name: '20. gift senders and battle tallies on the bus',
+    run: (app) => {
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
+      attachBattleHook(app.bus, built(app.battleRegistry, 'BattleRegistry'), server);
     },
   },
   {
@@ -215,6 +248,18 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         getWindow: () => app.getWindow(),
         sync: built(app.syncService, 'SyncService'),
         executor: app.visualActionExecutor,
+        groupTops: app.groupTopRegistry,
+      }),
+  },
+  {
+    // Stores the panel's snapshot in the overlay server before its page and artwork are served.
+    name: '23. gift panel requests',
+    run: (app) =>
+      registerGiftPanelOverlay(app.ipc, {
+        service: built(app.giftPanelService, 'GiftPanelService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
       }),
   },
   {

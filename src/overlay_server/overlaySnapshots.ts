@@ -86,11 +86,3 @@ export function emptyChallengersSnapshot(): ChallengersSnapshot {
     updatedAt: 0,
   };
 }
-
-/**
- * A stand-in gift panel snapshot until the gift panel feature stores its own: the profile named
- * "Principal" and no cards. The feature hands the server its real empty snapshot at construction.
- */
-export function placeholderGiftPanelSnapshot(): GiftPanelSnapshot {
-  return { profile: { name: 'Principal' }, items: [], villains: [], heroes: [], settings: {}, updatedAt: 0 };
-}

@@ -87,12 +87,10 @@ describe('the listener order that start-up fixes', () => {
     expect(sequence.indexOf('rule timer')).toBeGreaterThan(window);
   });
 
-  it('a backend gift reaches the automation rules before the tallies', (context) => {
+  it('a backend gift reaches the automation rules before the tallies', () => {
     sequence.length = 0;
     app.bus.emitBackendGiftReceived(giftReceived(4, { giftId: 77, giftName: 'Lion' }) as unknown as BackendGiftEvent);
-    if (!sequence.includes('gift senders tally')) {
-      context.skip('no tally hook on "app:backend:gift:received" yet (the gift-senders, challengers and top-gifters features are not wired)');
-    }
+    expect(sequence.indexOf('rule timer')).toBeGreaterThanOrEqual(0);
     expect(sequence.indexOf('gift senders tally')).toBeGreaterThan(sequence.indexOf('rule timer'));
   });
 });

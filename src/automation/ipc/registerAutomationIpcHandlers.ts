@@ -6,9 +6,11 @@ import type { TimerManager } from '../timers/TimerManager.js';
 import type { RecordSync } from '../sync/RecordSync.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
+import type { GroupTopRegistry } from '../../overlay_server/GroupTopRegistry.js';
 import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
 import type { OverlayService } from '../overlays/OverlayService.js';
 import { registerOverlayHandlers } from './overlayHandlers.js';
+import { registerGroupTopIpcHandlers } from './groupTopHandlers.js';
 
 export const AUTOMATION_IPC_TAG = 'AutomationIpcHandlers';
 
@@ -24,6 +26,8 @@ export interface AutomationIpcDeps {
   /** Without it nothing is pushed. */
   sync?: RecordSync;
   executor?: VisualActionExecutor;
+  /** Without it the group-top requests are not registered. */
+  groupTops?: GroupTopRegistry;
 }
 
 /**
@@ -33,4 +37,5 @@ export interface AutomationIpcDeps {
 export function registerAutomationIpcHandlers(registry: IpcRegistry, deps: AutomationIpcDeps): void {
   const register = registry.moduleRegistrar(AUTOMATION_IPC_TAG);
   registerOverlayHandlers(register, deps);
+  if (deps.groupTops) registerGroupTopIpcHandlers(registry, { overlayServer: deps.overlayServer, groupTops: deps.groupTops });
 }
