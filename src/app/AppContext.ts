@@ -20,6 +20,12 @@ import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.
 import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
+import type { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
+import type { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
+import type { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import type { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
+import type { GlobalShortcuts } from '../platform/globalShortcuts.js';
+import type { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 
@@ -57,6 +63,10 @@ export interface AppContext {
   giftScraper: GiftScrapeService;
   /** Every AutoHotkey child process of the core, one per process key. */
   ahkProcessManager: AhkProcessManager;
+  /** The system-wide shortcuts of the keybindings and the clip-marker hotkey; loads nothing until used. */
+  globalShortcuts: GlobalShortcuts;
+  /** The clip-marker hotkey; bound once the main window has opened. */
+  clipHotkey: ClipHotkeyService;
 
   // Filled by start-up.
   /** Returns the main window's event sink, or null while no live window exists. */
@@ -79,8 +89,12 @@ export interface AppContext {
   visualActionExecutor?: VisualActionExecutor;
   automationActionHandler?: AutomationActionHandler;
   giftPanelService?: GiftPanelService;
+  keybindingRepository?: KeybindingRepository;
+  keybindingService?: KeybindingService;
+  keybindingManager?: KeybindingManager;
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
+  giftAnimationService?: GiftAnimationService;
 }
 
 /** What start-up and the "window:close" request need of the window host. */

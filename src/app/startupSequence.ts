@@ -33,6 +33,14 @@ import { OverlayService } from '../automation/overlays/OverlayService.js';
 import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
 import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
+import { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
+import { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
+import { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import { GiftAnimationRepository } from '../overlay_server/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
+import { attachGiftAnimationHook, registerGiftAnimationHandlers } from '../overlay_server/giftAnimationHandlers.js';
+import { renderGiftAnimationPage } from '../overlay_server/giftAnimationPage.js';
+import { findGagalinFont } from '../overlay_server/findGagalinFont.js';
 
 const log = moduleLogger('App');
 
@@ -118,6 +126,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. keybinding repository',
+    run: (app) => {
+      app.keybindingRepository = new KeybindingRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '8. timer and score managers',
     run: (app) => {
       const db = app.database.getConnection();
@@ -167,11 +181,23 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '10. keybinding service and manager',
+    run: (app) => {
+      app.keybindingService = new KeybindingService(built(app.keybindingRepository, 'KeybindingRepository'));
+      app.keybindingManager = new KeybindingManager({ service: app.keybindingService, shortcuts: app.globalShortcuts, bus: app.bus });
+    },
+  },
+  {
     name: '11. start timers and scores',
     run: (app) => {
       built(app.timerManager, 'TimerManager').start();
       built(app.scoreManager, 'ScoreManager').start();
     },
+  },
+  {
+    // Registers the global shortcuts of the enabled keybindings.
+    name: '11. start keybindings',
+    run: (app) => built(app.keybindingManager, 'KeybindingManager').start(),
   },
   {
     name: '12. timer and score events onto the bus',
@@ -219,10 +245,27 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // The overlay server serves the player page and its font from here on.
+    name: '17. gift animation repository and service',
+    run: (app) => {
+      app.giftAnimationService = new GiftAnimationService(new GiftAnimationRepository(app.database.getConnection()));
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      server.registerPages({ renderGiftAnimationPage });
+      server.registerAssets({ findGagalinFont: () => findGagalinFont() });
+    },
+  },
+  {
     // Built after every service whose records it moves; until the backend sync exists it moves nothing.
     name: '18. sync service',
     run: (app) => {
       app.syncService = NO_SYNC;
+    },
+  },
+  {
+    // The first feature hook on "app:action:executed": the window's forwarder (step 6) hears it before.
+    name: '20. gift animation hook',
+    run: (app) => {
+      attachGiftAnimationHook(app.bus, built(app.giftAnimationService, 'GiftAnimationService'), built(app.overlayServer, 'OverlayHttpServer'));
     },
   },
   {
@@ -236,6 +279,15 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '21. gift animation requests',
+    run: (app) =>
+      registerGiftAnimationHandlers(app.ipc, {
+        service: built(app.giftAnimationService, 'GiftAnimationService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        sync: built(app.syncService, 'SyncService'),
+      }),
+  },
+  {
     name: '22. automation requests',
     run: (app) =>
       registerAutomationIpcHandlers(app.ipc, {
@@ -246,8 +298,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         rules: built(app.automationRuleService, 'AutomationRuleService'),
         overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
         getWindow: () => app.getWindow(),
+        bus: app.bus,
+        ahkProcessManager: app.ahkProcessManager,
         sync: built(app.syncService, 'SyncService'),
         executor: app.visualActionExecutor,
+        keybindings: built(app.keybindingService, 'KeybindingService'),
+        keybindingManager: built(app.keybindingManager, 'KeybindingManager'),
         groupTops: app.groupTopRegistry,
       }),
   },
@@ -288,7 +344,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
  * Run once the main window has opened, in this order: the updater bound to the window getter with its
  * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
  */
-export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [];
+export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
+  // Registers its two requests and the stored clip-marker shortcut.
+  { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
+];
 
 /**
  * The order of shutdown. Each step is guarded and bounded: a failure or a time-out is logged and the
@@ -317,6 +376,13 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
     run: (app) => {
       app.timerManager?.stop();
       app.scoreManager?.stop();
+    },
+  },
+  {
+    name: '5. release global shortcuts',
+    run: (app) => {
+      app.keybindingManager?.stop();
+      app.clipHotkey.stop();
     },
   },
   {

@@ -42,10 +42,7 @@ export interface TopRegalosSnapshot {
 }
 
 /** One animation for the player page; its fields are the gift animation feature's. */
-export interface GiftAnimationEvent {
-  id: string;
-  [field: string]: unknown;
-}
+export type { GiftAnimationEvent } from '../shared/types/giftAnimation.js';
 
 export const TOP_REGALOS_TITLES: Readonly<Record<TopRegalosVariantName, string>> = {
   general: 'Top regalos',
