@@ -129,6 +129,18 @@ describe('core requests: gift catalogue and picker', () => {
       expect((await h.call<unknown[]>(IpcChannels.CATALOG_GET_ALL)).data).toHaveLength(1);
     });
 
+    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:image/png;base64,AAAA', 'ftp://img.test/r.png'])(
+      'refuses the image address %s when a gift is added or edited, and sends nothing',
+      async (imageUrl) => {
+        await h.signIn('ADMIN');
+        const before = h.backend.requests.length;
+        const message = 'imageUrl must be an http or https URL';
+        expect(await h.call(IpcChannels.CATALOG_CREATE, { name: 'Mal', imageUrl })).toEqual({ data: null, success: false, message });
+        expect(await h.call(IpcChannels.CATALOG_UPDATE, { id: 1, data: { imageUrl } })).toEqual({ data: null, success: false, message });
+        expect(h.backend.requests.length).toBe(before);
+      },
+    );
+
     it('any signed-in user adds a gift; the rules give their messages', async () => {
       await h.signIn('USER');
       const created = await h.call(IpcChannels.CATALOG_CREATE, { name: 'Corazón', diamondCount: 5, imageUrl: '' });

@@ -22,6 +22,8 @@ export interface HarnessOptions {
   recordBus?: AppEventName[];
   /** The gift log the requests read; a fixed list of rows when absent. */
   giftLog?: GiftLogReader;
+  /** The settings service's environment; empty when absent. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -53,7 +55,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const backend = await StandInBackend.start();
   const priceSite = await startPriceSite();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-handlers-'));
-  const settings = new SettingsService({ dataFolder: folder, openCredentialStore: () => new MemoryCredentialStore(), env: {} });
+  const settings = new SettingsService({ dataFolder: folder, openCredentialStore: () => new MemoryCredentialStore(), env: options.env ?? {} });
   settings.initialize();
   settings.saveSettings({ apiBaseUrl: backend.apiBaseUrl });
 
