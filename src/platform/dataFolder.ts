@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,21 @@ export function getUserDataFolder(env: NodeJS.ProcessEnv = process.env, platform
   if (platform === 'win32') return path.join(env.APPDATA || path.join(home, 'AppData', 'Roaming'), APP_FOLDER_NAME);
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', APP_FOLDER_NAME);
   return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), APP_FOLDER_NAME);
+}
+
+/**
+ * Creates the data folder when missing. A path that is, or runs through, a file gets an error that
+ * says so and where the path came from, in place of the system's "EEXIST: file already exists, mkdir".
+ */
+export function ensureDataFolder(folder: string, env: NodeJS.ProcessEnv = process.env): void {
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EEXIST' && code !== 'ENOTDIR') throw error;
+    const origin = env.AMBERVANE_DATA_DIR?.trim() ? 'set by AMBERVANE_DATA_DIR' : 'the per-user application data folder';
+    throw new Error(`The data folder ${folder} (${origin}) is a file, or lies under one: point it at a folder`);
+  }
 }
 
 /** The project's own packaged assets (overlay artwork, fonts, the window page). */
