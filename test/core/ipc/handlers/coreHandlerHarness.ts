@@ -22,6 +22,8 @@ export interface HarnessOptions {
   recordBus?: AppEventName[];
   /** The gift log the requests read; a fixed list of rows when absent. */
   giftLog?: GiftLogReader;
+  /** The gift-price page's address; the loopback price site when absent, null for none configured. */
+  giftPriceUrl?: string | null;
   /** The settings service's environment; empty when absent. */
   env?: NodeJS.ProcessEnv;
 }
@@ -74,7 +76,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     liveSession,
     giftLog: options.giftLog ?? { findLatest: () => giftLogRows },
     bus,
-    giftPrices: new GiftScrapeService({ url: priceSite.url, dataFolder: folder }),
+    giftPrices: new GiftScrapeService({ url: options.giftPriceUrl === undefined ? priceSite.url : options.giftPriceUrl, dataFolder: folder }),
     keyPresser: options.keyPresser ?? null,
     getWindow: () => ({ send: (channel, payload) => windowEvents.push([channel, payload]), isDestroyed: () => false }),
   };
