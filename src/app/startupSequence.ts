@@ -4,6 +4,7 @@ import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js'
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
+import { registerAppVersionHandler } from './appVersionHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -20,8 +21,25 @@ import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../automation
 import { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../overlay_server/overlayPort.js';
+import { BattleRegistry } from '../overlay_server/BattleRegistry.js';
+import { renderBattlePage } from '../overlay_server/battlePage.js';
+import { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
+import { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
+import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
+import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
+import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
+import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
+import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
+import { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
+import { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
+import { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import { GiftAnimationRepository } from '../overlay_server/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
+import { attachGiftAnimationHook, registerGiftAnimationHandlers } from '../overlay_server/giftAnimationHandlers.js';
+import { renderGiftAnimationPage } from '../overlay_server/giftAnimationPage.js';
+import { findGagalinFont } from '../overlay_server/findGagalinFont.js';
 
 const log = moduleLogger('App');
 
@@ -64,7 +82,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.actionExecution.start();
     },
   },
-  { name: '5. window close request', run: (app) => registerWindowCloseHandler(app) },
+  {
+    name: '5. window close request',
+    run: (app) => {
+      registerWindowCloseHandler(app);
+      // The version line's request; the updater's other requests come with the updater.
+      registerAppVersionHandler(app);
+    },
+  },
   {
     // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
     name: '6. core request handlers',
@@ -101,6 +126,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. keybinding repository',
+    run: (app) => {
+      app.keybindingRepository = new KeybindingRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '8. timer and score managers',
     run: (app) => {
       const db = app.database.getConnection();
@@ -109,11 +140,19 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // The three tallies start empty and live for the whole run.
     name: '9. overlay server',
     run: (app) => {
+      app.giftSendersRegistry = new GiftSendersRegistry();
+      app.groupTopRegistry = new GroupTopRegistry();
+      app.battleRegistry = new BattleRegistry();
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
+        giftSendersRegistry: app.giftSendersRegistry,
+        groupTopRegistry: app.groupTopRegistry,
+        battleRegistry: app.battleRegistry,
+        pages: { renderGroupTopPage, renderBattlePage },
         port: overlayPortFromEnvironment(process.env),
       });
     },
@@ -135,11 +174,23 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '10. keybinding service and manager',
+    run: (app) => {
+      app.keybindingService = new KeybindingService(built(app.keybindingRepository, 'KeybindingRepository'));
+      app.keybindingManager = new KeybindingManager({ service: app.keybindingService, shortcuts: app.globalShortcuts, bus: app.bus });
+    },
+  },
+  {
     name: '11. start timers and scores',
     run: (app) => {
       built(app.timerManager, 'TimerManager').start();
       built(app.scoreManager, 'ScoreManager').start();
     },
+  },
+  {
+    // Registers the global shortcuts of the enabled keybindings.
+    name: '11. start keybindings',
+    run: (app) => built(app.keybindingManager, 'KeybindingManager').start(),
   },
   {
     name: '12. timer and score events onto the bus',
@@ -181,11 +232,53 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       ),
   },
   {
+    name: '17. gift panel store and service',
+    run: (app) => {
+      app.giftPanelService = new GiftPanelService(new GiftPanelRepository(app.database.getConnection()));
+    },
+  },
+  {
+    // The overlay server serves the player page and its font from here on.
+    name: '17. gift animation repository and service',
+    run: (app) => {
+      app.giftAnimationService = new GiftAnimationService(new GiftAnimationRepository(app.database.getConnection()));
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      server.registerPages({ renderGiftAnimationPage });
+      server.registerAssets({ findGagalinFont: () => findGagalinFont() });
+    },
+  },
+  {
     // Built after every service whose records it moves; until the backend sync exists it moves nothing.
     name: '18. sync service',
     run: (app) => {
       app.syncService = NO_SYNC;
     },
+  },
+  {
+    // The first feature hook on "app:action:executed": the window's forwarder (step 6) hears it before.
+    name: '20. gift animation hook',
+    run: (app) => {
+      attachGiftAnimationHook(app.bus, built(app.giftAnimationService, 'GiftAnimationService'), built(app.overlayServer, 'OverlayHttpServer'));
+    },
+  },
+  {
+    // A backend gift is counted after the automation rules have heard it (step 15), and before the
+    // challengers and top gifters hear it.
+    name: '20. gift senders and battle tallies on the bus',
+    run: (app) => {
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
+      attachBattleHook(app.bus, built(app.battleRegistry, 'BattleRegistry'), server);
+    },
+  },
+  {
+    name: '21. gift animation requests',
+    run: (app) =>
+      registerGiftAnimationHandlers(app.ipc, {
+        service: built(app.giftAnimationService, 'GiftAnimationService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        sync: built(app.syncService, 'SyncService'),
+      }),
   },
   {
     name: '22. automation requests',
@@ -197,8 +290,24 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         rules: built(app.automationRuleService, 'AutomationRuleService'),
         overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
         getWindow: () => app.getWindow(),
+        bus: app.bus,
+        ahkProcessManager: app.ahkProcessManager,
         sync: built(app.syncService, 'SyncService'),
         executor: app.visualActionExecutor,
+        keybindings: built(app.keybindingService, 'KeybindingService'),
+        keybindingManager: built(app.keybindingManager, 'KeybindingManager'),
+        groupTops: app.groupTopRegistry,
+      }),
+  },
+  {
+    // Stores the panel's snapshot in the overlay server before its page and artwork are served.
+    name: '23. gift panel requests',
+    run: (app) =>
+      registerGiftPanelOverlay(app.ipc, {
+        service: built(app.giftPanelService, 'GiftPanelService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
       }),
   },
   {
@@ -227,7 +336,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
  * Run once the main window has opened, in this order: the updater bound to the window getter with its
  * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
  */
-export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [];
+export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
+  // Registers its two requests and the stored clip-marker shortcut.
+  { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
+];
 
 /**
  * The order of shutdown. Each step is guarded and bounded: a failure or a time-out is logged and the
@@ -256,6 +368,13 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
     run: (app) => {
       app.timerManager?.stop();
       app.scoreManager?.stop();
+    },
+  },
+  {
+    name: '5. release global shortcuts',
+    run: (app) => {
+      app.keybindingManager?.stop();
+      app.clipHotkey.stop();
     },
   },
   {

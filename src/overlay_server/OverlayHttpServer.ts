@@ -23,12 +23,12 @@ import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, type OverlayServerSt
 import {
   emptyChallengersSnapshot,
   emptyTopRegalosSnapshot,
-  placeholderGiftPanelSnapshot,
   type ChallengersSnapshot,
   type GiftAnimationEvent,
   type GiftPanelSnapshot,
   type TopRegalosSnapshot,
 } from './overlaySnapshots.js';
+import { emptyGiftPanelSnapshot } from './giftPanelRecords.js';
 import { OVERLAY_PORT_ENV } from './overlayPort.js';
 import { OverlayWebSocketFeed } from './OverlayWebSocketFeed.js';
 import { toNumber } from './readJsonBody.js';
@@ -97,7 +97,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
     this.battleRegistry = deps.battleRegistry ?? null;
     this.pages = { ...deps.pages };
     this.assets = { ...deps.assets };
-    this.giftPanelSnapshot = deps.initialGiftPanelSnapshot ?? placeholderGiftPanelSnapshot();
+    this.giftPanelSnapshot = deps.initialGiftPanelSnapshot ?? emptyGiftPanelSnapshot();
     this.port = deps.port ?? OVERLAY_SERVER_PORT;
     this.feed = new OverlayWebSocketFeed({
       buildStateMessage: () => this.buildStateMessage(),
@@ -117,6 +117,11 @@ export class OverlayHttpServer implements OverlayRouteHost {
   /** Lets a feature that is built after the server hand in its page generators. */
   registerPages(renderers: OverlayPageRenderers): void {
     Object.assign(this.pages, renderers);
+  }
+
+  /** Lets a feature that is built after the server hand in the finders of its packaged files. */
+  registerAssets(finders: OverlayAssetFinders): void {
+    Object.assign(this.assets, finders);
   }
 
   /**

@@ -29,9 +29,16 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => HTML_ENTITIES[c] ?? c);
 }
 
-/** The slug of a group-top card: the trimmed name percent-encoded as a URI component (upper-case hex). */
+/** A half of a surrogate pair standing alone, which has no UTF-8 form. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The slug of a group-top card: the trimmed name percent-encoded as a URI component (upper-case hex).
+ * A lone surrogate, which the encoder refuses, is encoded as U+FFFD, the character a UTF-8 writer puts
+ * in its place, so every name has a slug.
+ */
 export function slugFromGroupName(groupName: string): string {
-  return encodeURIComponent(groupName.trim());
+  return encodeURIComponent(groupName.trim().replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 /** The group name of a slug; a slug whose escapes do not decode is returned unchanged. */
@@ -41,6 +48,24 @@ export function groupNameFromSlug(slug: string): string {
   } catch {
     return slug; // Undecodable escapes: the slug itself is the best name we have.
   }
+}
+
+const SCRIPT_STRING_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '<': '\\x3C',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * Escapes text for a single-quoted string in a page's inline script: backslash, single quote and line
+ * breaks, and "<" so that no text can close the script element.
+ */
+export function escapeScriptString(text: string): string {
+  return text.replace(/[\\'\n\r<\u2028\u2029]/g, (c) => SCRIPT_STRING_ESCAPES[c] ?? c);
 }
 
 /** An object keyed by id without a prototype, so ids such as "__proto__" stay plain keys. */

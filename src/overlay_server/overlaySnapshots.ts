@@ -42,10 +42,7 @@ export interface TopRegalosSnapshot {
 }
 
 /** One animation for the player page; its fields are the gift animation feature's. */
-export interface GiftAnimationEvent {
-  id: string;
-  [field: string]: unknown;
-}
+export type { GiftAnimationEvent } from '../shared/types/giftAnimation.js';
 
 export const TOP_REGALOS_TITLES: Readonly<Record<TopRegalosVariantName, string>> = {
   general: 'Top regalos',
@@ -85,12 +82,4 @@ export function emptyChallengersSnapshot(): ChallengersSnapshot {
     lastLoser: null,
     updatedAt: 0,
   };
-}
-
-/**
- * A stand-in gift panel snapshot until the gift panel feature stores its own: the profile named
- * "Principal" and no cards. The feature hands the server its real empty snapshot at construction.
- */
-export function placeholderGiftPanelSnapshot(): GiftPanelSnapshot {
-  return { profile: { name: 'Principal' }, items: [], villains: [], heroes: [], settings: {}, updatedAt: 0 };
 }

@@ -39,6 +39,13 @@ export function getResourcesFolder(): string {
   return path.join(getProjectRoot(), 'resources');
 }
 
+/** The folder of the program's package.json: two up from this source file, one up from the bundle in dist/. */
 export function getProjectRoot(): string {
-  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+  let folder = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(folder, 'package.json'))) {
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error(`No package.json above ${fileURLToPath(import.meta.url)}`);
+    folder = parent;
+  }
+  return folder;
 }

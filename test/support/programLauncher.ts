@@ -59,6 +59,8 @@ export interface LaunchOptions {
   overlayPort?: number | null;
   ahkStandIn?: StandInKind;
   env?: NodeJS.ProcessEnv;
+  /** Run dist/main.js, as `npm start` does, instead of the sources. */
+  built?: boolean;
 }
 
 const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
@@ -83,7 +85,7 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Launch
   };
   let program: RunningProgram;
   try {
-    program = await startProgram({ dataDir, env });
+    program = await startProgram({ dataDir, env, built: options.built });
   } catch (error) {
     removeFolders();
     throw error;

@@ -1,0 +1,76 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OverlayUrlInfo } from '../../src/overlay_server/overlayShared.js';
+import type { TestBridge } from '../support/bridgeClient.js';
+import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
+import { giftReceived } from '../support/giftPayloads.js';
+import { invokeOk, launchProgram, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
+import { StandInBackend } from '../support/standInBackend.js';
+import { openMessageLog, type MessageLog } from './fixtures.js';
+
+if (!CHROMIUM_PATH) console.warn('Skipping the live tallies test: no Chromium installed (apt-get install chromium)');
+
+const PAGE_WAIT = { timeout: 10_000, interval: 100 };
+
+/**
+ * The live tallies on the running program: the stand-in backend pushes gifts and battle scores over
+ * the realtime channel, and the overlays see them; the window publishes group tops through its requests.
+ */
+describe.skipIf(!CHROMIUM_PATH)('the live tallies of the running program', () => {
+  let backend: StandInBackend;
+  let program: LaunchedProgram;
+  let bridge: TestBridge;
+  let overlay: MessageLog;
+  let browser: Browser;
+  let page: Page;
+  let base: string;
+
+  beforeAll(async () => {
+    backend = await StandInBackend.start();
+    program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl });
+    await program.waitForLine(/All services initialized/);
+    bridge = await program.connectBridge();
+    await signInAndGoLive(bridge);
+    const port = await program.overlayPort();
+    base = `http://127.0.0.1:${port}`;
+    overlay = await openMessageLog(`ws://127.0.0.1:${port}/`);
+    browser = await launchTestChromium();
+    page = await browser.newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    overlay?.close();
+    bridge?.close();
+    await program?.cleanup();
+    await backend?.stop();
+  });
+
+  const meter = () => page.evaluate(() => [document.getElementById('heroesPct')!.textContent, document.getElementById('villainsPct')!.textContent]);
+
+  it('a battle score pushed by the backend moves the meter on "/battle.html"', async () => {
+    await page.goto(`${base}/battle.html`);
+    expect(await meter()).toEqual(['50%', '50%']);
+    backend.push('battle.updated', { sessionId: 1, heroesXp: 30, villainsXp: 10, heroesPct: 75, villainsPct: 25, totalXp: 40 });
+    await expect.poll(meter, PAGE_WAIT).toEqual(['75%', '25%']);
+    expect(await overlay.next((m) => m.type === 'battle_updated', 'the battle broadcast')).toMatchObject({ heroesPct: 75, preferredScope: 'all' });
+  });
+
+  it('a gift pushed by the backend moves the senders tally and its broadcast', async () => {
+    backend.push('gift.received', giftReceived(1, { giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 4 }));
+    const message = await overlay.next((m) => m.type === 'gift_senders_updated', 'the senders broadcast');
+    expect(message).toMatchObject({ giftId: 5655, giftName: 'Rose', senders: [{ senderName: 'ana', count: 4 }] });
+    const reply = await fetch(`${base}/api/gift-senders?giftId=5655&giftName=Rose`).then((r) => r.json());
+    expect(reply.senders).toMatchObject([{ senderName: 'ana', count: 4 }]);
+  });
+
+  it('the group-top requests publish a card that the page shows', async () => {
+    const info = await invokeOk<OverlayUrlInfo>(bridge, 'activity:getGroupTopOverlayUrl', { groupName: 'Grupo Ñ' });
+    expect(info.overlayUrl).toBe(`${base}/group-top/Grupo%20%C3%91.html`);
+    await page.goto(info.overlayUrl);
+    expect(await page.textContent('#label')).toBe('Top');
+    expect(await invokeOk(bridge, 'activity:syncGroupTops', { rows: [{ groupName: 'Grupo Ñ', label: 'Rey', senderName: '<i>ana</i>' }] })).toEqual({ synced: 1 });
+    await expect.poll(() => page.textContent('#name'), PAGE_WAIT).toBe('<i>ana</i>');
+    expect(await page.textContent('#label')).toBe('Rey');
+  });
+});
