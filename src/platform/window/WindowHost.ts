@@ -36,6 +36,8 @@ export interface WindowHostOptions {
   onShowRequested?: () => void;
   /** The secret a second launch must present to ask for the window. */
   instanceToken: string;
+  /** The overlay server's port, which the page may frame and post to (3002 when absent). */
+  overlayPort?: () => number | undefined;
   log?: ModuleLogger;
 }
 
@@ -191,7 +193,7 @@ export class WindowHost {
 
   private baseHeaders(): Record<string, string> {
     return {
-      'Content-Security-Policy': contentSecurityPolicy(this.origin),
+      'Content-Security-Policy': contentSecurityPolicy(this.origin, this.options.overlayPort?.() || undefined),
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',

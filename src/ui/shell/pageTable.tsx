@@ -5,6 +5,8 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+import { DashboardPage } from '../screens/live/DashboardPage.js';
+import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -13,8 +15,8 @@ const placeholder = (id: PageId): ComponentType => {
 };
 
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
-  dashboard: placeholder('dashboard'),
-  liveHistory: placeholder('liveHistory'),
+  dashboard: DashboardPage,
+  liveHistory: LiveHistoryPage,
   mappings: placeholder('mappings'),
   battle: placeholder('battle'),
   giftPanel: placeholder('giftPanel'),
