@@ -42,6 +42,8 @@ export interface ActivityComboRow {
   createdAt: number;
   isCombo: boolean;
   giftId: number | null;
+  /** Live rows only: the backend chose key actions for the gift, so its units are in the stored log too. */
+  hasAction?: boolean;
 }
 
 export interface GroupTopRow {
@@ -104,6 +106,7 @@ export function buildLiveComboRows(feed: readonly LiveFeedEvent[]): ActivityComb
         createdAt: at,
         isCombo: units > 1,
         giftId: numberOf(gift.giftId) || null,
+        hasAction: item.hasAction === true,
       };
     });
 }
@@ -160,10 +163,11 @@ export function getPeriodStart(period: string, now: number = Date.now()): number
 
 /**
  * Whether a live row is the same gift as a stored row. The two sources never share ids: a gift with
- * key actions is in the stored log (its executed units) and in the feed (the gift itself), so the
- * gift name and sender must match and the two times lie within the streak's window.
+ * key actions is in the stored log (its executed units) and in the feed (the gift itself), so it must
+ * be such a gift, the gift name and sender must match and the two times lie within the streak's window.
  */
 function sameGift(live: ActivityComboRow, logged: ActivityComboRow): boolean {
+  if (!live.hasAction) return false;
   const window = Math.max(1, live.repeatCount, logged.repeatCount) * COMBO_WINDOW_MS_PER_UNIT;
   return live.giftName === logged.giftName && live.senderName === logged.senderName && Math.abs(live.createdAt - logged.createdAt) < window;
 }
