@@ -1,4 +1,4 @@
-import type { GiftLogEntry } from '../../../shared/types/actions.js';
+import type { GiftLogEntry, LiveFeedGift } from '../../../shared/types/actions.js';
 import type { LiveFeedEvent } from '../../shell/LiveFeedStore.js';
 import { findGiftGroup, type GiftGroupLookup } from './groupHelpers.js';
 
@@ -7,15 +7,6 @@ export const COMBO_WINDOW_MS_PER_UNIT = 120_000;
 export const SESSION_PERIOD_MS = 43_200_000;
 export const GROUP_TOP_PERIODS = ['session', 'day', 'week', 'month', 'all'] as const;
 export type GroupTopPeriod = (typeof GROUP_TOP_PERIODS)[number];
-
-export interface LiveFeedGift {
-  giftId: number;
-  giftName: string;
-  repeatCount: number;
-  diamondCount: number;
-  senderName: string;
-  timestamp: number;
-}
 
 /** A live feed item as this model builds and reads it. */
 export interface FeedItem extends LiveFeedEvent {
