@@ -16,6 +16,8 @@ import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
 import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
 import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
 import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
+import type { ChallengersService } from '../overlay_server/ChallengersService.js';
+import type { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
@@ -75,6 +77,8 @@ export interface AppContext {
   automationActionHandler?: AutomationActionHandler;
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
+  challengersService?: ChallengersService;
+  topRegalosRegistry?: TopRegalosRegistry;
 }
 
 /** What start-up and the "window:close" request need of the window host. */

@@ -1,6 +1,6 @@
 import { RendererEvents, type RendererEvent } from '../../../shared/ipcChannels.js';
 import type { BackendGiftEvent } from '../../../shared/types/realtime.js';
-import type { WindowEventSink } from '../WindowEventSink.js';
+import { sendToWindow, type WindowEventSink } from '../WindowEventSink.js';
 import { AppEvents, type AppEventBus, type AppEventName, type AppEventPayloads } from '../../events/AppEventBus.js';
 
 /** What the window's live feed shows for one gift. */
@@ -47,11 +47,7 @@ export function liveFeedEventOf(gift: BackendGiftEvent, now: number = Date.now()
  * dropped, never queued. Returns the function that ends every forwarder.
  */
 export function forwardBusEventsToWindow(bus: AppEventBus, getWindow: () => WindowEventSink | null): () => void {
-  const send = (channel: RendererEvent, payload: unknown) => {
-    const window = getWindow();
-    if (!window || window.isDestroyed()) return;
-    window.send(channel, payload);
-  };
+  const send = (channel: RendererEvent, payload: unknown) => sendToWindow(getWindow, channel, payload);
   const forward = <E extends AppEventName>(event: E, channel: RendererEvent, payloadOf: (payload: AppEventPayloads[E]) => unknown = (p) => p) =>
     bus.subscribe(event, (payload) => send(channel, payloadOf(payload)));
 
