@@ -10,10 +10,10 @@ const ROUNDS = 5;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /All services initialized/;
 
-/** Milliseconds from the spawn of the whole program on an empty data folder to its last start-up line. */
+/** Milliseconds from the spawn of the built program (as `npm start` runs it) on an empty data folder to its last start-up line. */
 async function programStart(): Promise<number> {
   const t0 = performance.now();
-  const program = await launchProgram();
+  const program = await launchProgram({ built: true });
   try {
     await program.waitForLine(READY);
     return performance.now() - t0;

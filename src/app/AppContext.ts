@@ -13,12 +13,21 @@ import type { AutomationRuleService } from '../automation/rules/AutomationRuleSe
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import type { OverlayService } from '../automation/overlays/OverlayService.js';
 import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
 import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
 import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import type { ChallengersService } from '../overlay_server/ChallengersService.js';
 import type { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
+import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
+import type { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
+import type { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
+import type { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import type { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
+import type { GlobalShortcuts } from '../platform/globalShortcuts.js';
+import type { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 
@@ -56,6 +65,10 @@ export interface AppContext {
   giftScraper: GiftScrapeService;
   /** Every AutoHotkey child process of the core, one per process key. */
   ahkProcessManager: AhkProcessManager;
+  /** The system-wide shortcuts of the keybindings and the clip-marker hotkey; loads nothing until used. */
+  globalShortcuts: GlobalShortcuts;
+  /** The clip-marker hotkey; bound once the main window has opened. */
+  clipHotkey: ClipHotkeyService;
 
   // Filled by start-up.
   /** Returns the main window's event sink, or null while no live window exists. */
@@ -64,6 +77,8 @@ export interface AppContext {
   actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;
+  overlayRepository?: OverlayRepository;
+  overlayService?: OverlayService;
   timerManager?: TimerManager;
   scoreManager?: ScoreManager;
   giftSendersRegistry?: GiftSendersRegistry;
@@ -75,8 +90,13 @@ export interface AppContext {
   automationRuleService?: AutomationRuleService;
   visualActionExecutor?: VisualActionExecutor;
   automationActionHandler?: AutomationActionHandler;
+  giftPanelService?: GiftPanelService;
+  keybindingRepository?: KeybindingRepository;
+  keybindingService?: KeybindingService;
+  keybindingManager?: KeybindingManager;
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
+  giftAnimationService?: GiftAnimationService;
   challengersService?: ChallengersService;
   topRegalosRegistry?: TopRegalosRegistry;
 }

@@ -9,6 +9,8 @@ import { SettingsService } from '../core/settings/SettingsService.js';
 import { HotkeyExecutionService } from '../core/keys/HotkeyExecutionService.js';
 import type { AppContext } from './AppContext.js';
 import { GiftScrapeService } from '../core/catalog/GiftScrapeService.js';
+import { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
+import { HookGlobalShortcuts } from '../platform/globalShortcuts.js';
 
 type RequiredKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
 
@@ -36,5 +38,7 @@ export function createSingletons(): CoreSingletons {
   const giftScraper = GiftScrapeService.getInstance();
   const ahkProcessManager = new AhkProcessManager();
   const ipc = new IpcRegistry();
-  return { database, settings, hotkeyExecution, bus, api, liveSession, realtime, giftScraper, ahkProcessManager, ipc };
+  const globalShortcuts = new HookGlobalShortcuts();
+  const clipHotkey = new ClipHotkeyService({ registry: ipc, settings, api, liveSession, shortcuts: globalShortcuts });
+  return { database, settings, hotkeyExecution, bus, api, liveSession, realtime, giftScraper, ahkProcessManager, ipc, globalShortcuts, clipHotkey };
 }

@@ -4,6 +4,7 @@ import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js'
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
+import { registerAppVersionHandler } from './appVersionHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -37,6 +38,19 @@ import { renderTopRegalosPage } from '../overlay_server/topRegalosPage.js';
 import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../overlay_server/topRegalosPublishing.js';
 import { registerTopRegalosIpcHandlers } from '../overlay_server/topRegalosIpcHandlers.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
+import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import { OverlayService } from '../automation/overlays/OverlayService.js';
+import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
+import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
+import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
+import { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
+import { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
+import { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import { GiftAnimationRepository } from '../overlay_server/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
+import { attachGiftAnimationHook, registerGiftAnimationHandlers } from '../overlay_server/giftAnimationHandlers.js';
+import { renderGiftAnimationPage } from '../overlay_server/giftAnimationPage.js';
+import { findGagalinFont } from '../overlay_server/findGagalinFont.js';
 
 const log = moduleLogger('App');
 
@@ -79,7 +93,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.actionExecution.start();
     },
   },
-  { name: '5. window close request', run: (app) => registerWindowCloseHandler(app) },
+  {
+    name: '5. window close request',
+    run: (app) => {
+      registerWindowCloseHandler(app);
+      // The version line's request; the updater's other requests come with the updater.
+      registerAppVersionHandler(app);
+    },
+  },
   {
     // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
     name: '6. core request handlers',
@@ -110,9 +131,21 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. overlay repository',
+    run: (app) => {
+      app.overlayRepository = new OverlayRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '7. automation rule repository',
     run: (app) => {
       app.automationRuleRepository = new AutomationRuleRepository(app.database.getConnection());
+    },
+  },
+  {
+    name: '7. keybinding repository',
+    run: (app) => {
+      app.keybindingRepository = new KeybindingRepository(app.database.getConnection());
     },
   },
   {
@@ -121,6 +154,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       const db = app.database.getConnection();
       app.timerManager = new TimerManager(new TimerRepository(db));
       app.scoreManager = new ScoreManager(new ScoreRepository(db));
+    },
+  },
+  {
+    name: '8. overlay service',
+    run: (app) => {
+      app.overlayService = new OverlayService({ repository: built(app.overlayRepository, 'OverlayRepository') });
     },
   },
   {
@@ -133,6 +172,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
+        overlayService: built(app.overlayService, 'OverlayService'),
         giftSendersRegistry: app.giftSendersRegistry,
         groupTopRegistry: app.groupTopRegistry,
         battleRegistry: app.battleRegistry,
@@ -146,7 +186,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) => {
       app.automationRuleService = new AutomationRuleService(built(app.automationRuleRepository, 'AutomationRuleRepository'));
       const scriptService = built(app.ahkScriptService, 'AhkScriptService');
-      app.visualActionExecutor = new VisualActionExecutor(scriptService, overlayPortFromEnvironment(process.env));
+      // Scripts call back on the port the overlay server really listens on, also when it picked a free one.
+      app.visualActionExecutor = new VisualActionExecutor(scriptService, built(app.overlayServer, 'OverlayHttpServer'));
       app.automationActionHandler = new AutomationActionHandler({
         bus: app.bus,
         ruleService: app.automationRuleService,
@@ -158,11 +199,23 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '10. keybinding service and manager',
+    run: (app) => {
+      app.keybindingService = new KeybindingService(built(app.keybindingRepository, 'KeybindingRepository'));
+      app.keybindingManager = new KeybindingManager({ service: app.keybindingService, shortcuts: app.globalShortcuts, bus: app.bus });
+    },
+  },
+  {
     name: '11. start timers and scores',
     run: (app) => {
       built(app.timerManager, 'TimerManager').start();
       built(app.scoreManager, 'ScoreManager').start();
     },
+  },
+  {
+    // Registers the global shortcuts of the enabled keybindings.
+    name: '11. start keybindings',
+    run: (app) => built(app.keybindingManager, 'KeybindingManager').start(),
   },
   {
     name: '12. timer and score events onto the bus',
@@ -204,10 +257,26 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       ),
   },
   {
+    name: '17. gift panel store and service',
+    run: (app) => {
+      app.giftPanelService = new GiftPanelService(new GiftPanelRepository(app.database.getConnection()));
+    },
+  },
+  {
     name: '17. challengers repository and service',
     run: (app) => {
       app.challengersService = new ChallengersService(new ChallengersRepository(app.database.getConnection()));
       built(app.overlayServer, 'OverlayHttpServer').registerPages({ renderChallengersPage });
+    },
+  },
+  {
+    // The overlay server serves the player page and its font from here on.
+    name: '17. gift animation repository and service',
+    run: (app) => {
+      app.giftAnimationService = new GiftAnimationService(new GiftAnimationRepository(app.database.getConnection()));
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      server.registerPages({ renderGiftAnimationPage });
+      server.registerAssets({ findGagalinFont: () => findGagalinFont() });
     },
   },
   {
@@ -225,6 +294,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.topRegalosRegistry = new TopRegalosRegistry();
       server.registerPages({ renderTopRegalosPage });
       registerTopRegalosIpcHandlers(app.ipc, { registry: app.topRegalosRegistry, overlayServer: server, getWindow: () => app.getWindow() });
+    },
+  },
+  {
+    // The first feature hook on "app:action:executed": the window's forwarder (step 6) hears it before.
+    name: '20. gift animation hook',
+    run: (app) => {
+      attachGiftAnimationHook(app.bus, built(app.giftAnimationService, 'GiftAnimationService'), built(app.overlayServer, 'OverlayHttpServer'));
     },
   },
   {
@@ -248,18 +324,43 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '21. gift animation requests',
+    run: (app) =>
+      registerGiftAnimationHandlers(app.ipc, {
+        service: built(app.giftAnimationService, 'GiftAnimationService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        sync: built(app.syncService, 'SyncService'),
+      }),
+  },
+  {
     name: '22. automation requests',
     run: (app) =>
       registerAutomationIpcHandlers(app.ipc, {
         ahkScripts: built(app.ahkScriptService, 'AhkScriptService'),
+        overlays: built(app.overlayService, 'OverlayService'),
         timers: built(app.timerManager, 'TimerManager'),
         scores: built(app.scoreManager, 'ScoreManager'),
         rules: built(app.automationRuleService, 'AutomationRuleService'),
         overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
         getWindow: () => app.getWindow(),
+        bus: app.bus,
+        ahkProcessManager: app.ahkProcessManager,
         sync: built(app.syncService, 'SyncService'),
         executor: app.visualActionExecutor,
+        keybindings: built(app.keybindingService, 'KeybindingService'),
+        keybindingManager: built(app.keybindingManager, 'KeybindingManager'),
         groupTops: app.groupTopRegistry,
+      }),
+  },
+  {
+    // Stores the panel's snapshot in the overlay server before its page and artwork are served.
+    name: '23. gift panel requests',
+    run: (app) =>
+      registerGiftPanelOverlay(app.ipc, {
+        service: built(app.giftPanelService, 'GiftPanelService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
       }),
   },
   {
@@ -299,7 +400,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
  * Run once the main window has opened, in this order: the updater bound to the window getter with its
  * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
  */
-export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [];
+export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
+  // Registers its two requests and the stored clip-marker shortcut.
+  { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
+];
 
 /**
  * The order of shutdown. Each step is guarded and bounded: a failure or a time-out is logged and the
@@ -322,12 +426,32 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
       await app.hotkeyExecution.releaseHeldKeys();
     },
   },
+  {
+    // This step departs from the shutdown order on purpose: the realtime channel used to disconnect
+    // only after every AutoHotkey process had stopped (step 9), so a gift arriving in between started
+    // a rule process that outlived the program. Right after action execution stops, no gift comes in
+    // any more, the rules hear none, and the process manager starts nothing new; steps 3 to 11 follow
+    // in their order.
+    name: '2a. disconnect realtime channel, stop automation rules and AutoHotkey starts',
+    run: (app) => {
+      app.realtime.disconnect();
+      app.automationActionHandler?.stop();
+      app.ahkProcessManager.beginClosing();
+    },
+  },
   { name: '3. stop gift-events publisher', run: (app) => app.giftEventsPublisher?.stop() },
   {
     name: '4. stop timers and scores',
     run: (app) => {
       app.timerManager?.stop();
       app.scoreManager?.stop();
+    },
+  },
+  {
+    name: '5. release global shortcuts',
+    run: (app) => {
+      app.keybindingManager?.stop();
+      app.clipHotkey.stop();
     },
   },
   {
@@ -346,14 +470,14 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
     timeoutMs: AHK_STOP_TIMEOUT_MS + 2000,
     run: (app) => app.ahkProcessManager.stopAll(),
   },
-  { name: '9. disconnect realtime channel', run: (app) => app.realtime.disconnect() },
   {
-    // Stopping may take two backend calls (find the active session, then end it), each bounded by the
-    // client's time-out. A failure is ignored: signed out or offline, there is nothing left to stop.
+    // Only a LIVE this program started or adopted at start-up: quitting here never ends one started
+    // on another computer, a departure from the plain stop that "live:stop" keeps. Bounded by the
+    // client's time-out; a failure is ignored: signed out or offline, there is nothing left to stop.
     name: '10. stop live session',
     timeoutMs: 2 * REQUEST_TIMEOUT_MS,
     run: (app) =>
-      app.liveSession.stop().catch((error: unknown) => {
+      app.liveSession.stopOwnSession().catch((error: unknown) => {
         log.debug('Live session stop at shutdown failed: %s', error);
       }),
   },

@@ -44,10 +44,7 @@ export interface TopRegalosSnapshot {
 }
 
 /** One animation for the player page; its fields are the gift animation feature's. */
-export interface GiftAnimationEvent {
-  id: string;
-  [field: string]: unknown;
-}
+export type { GiftAnimationEvent } from '../shared/types/giftAnimation.js';
 
 /** Entries per board at start; the limit is held in memory only. */
 export const TOP_REGALOS_DEFAULT_LIMIT = 5;
@@ -67,11 +64,3 @@ export function emptyTopRegalosSnapshot(): TopRegalosSnapshot {
 }
 
 export { emptyChallengersSnapshot } from './challengersRecords.js';
-
-/**
- * A stand-in gift panel snapshot until the gift panel feature stores its own: the profile named
- * "Principal" and no cards. The feature hands the server its real empty snapshot at construction.
- */
-export function placeholderGiftPanelSnapshot(): GiftPanelSnapshot {
-  return { profile: { name: 'Principal' }, items: [], villains: [], heroes: [], settings: {}, updatedAt: 0 };
-}

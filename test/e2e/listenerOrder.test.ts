@@ -69,13 +69,17 @@ describe('the listener order that start-up fixes', () => {
     expect(sequence.filter((s) => s === 'keys pressed' || s === 'gift-events feed')).toEqual(['keys pressed', 'gift-events feed']);
   });
 
-  it('an executed action reaches the window before the gift animation hook', async (context) => {
+  it('an executed action reaches the window before the gift animation hook', async () => {
+    // An animation for the payloads' TikTok gift id, saved as the window saves one.
+    const saved = (await app.ipc.invoke('giftAnim:configs:upsert', {
+      giftCatalogIds: [10], tiktokGiftId: 5655, giftName: 'Rose', role: 'hero', titleTemplate: '{userName}',
+      subtitleTemplate: '', durationMs: 4000, animationStyle: 'hero_save', enabled: true,
+    }, { connectionId: 'order' })) as { success: boolean };
+    expect(saved.success).toBe(true);
     sequence.length = 0;
     app.bus.emitActionTriggered(actionTriggered(2, ['H']) as unknown as ActionTrigger);
-    await eventually(() => sequence.includes('window event:action:executed'), 'the executed action at the window');
-    if (!app.overlayServer || !sequence.includes('gift animation')) {
-      context.skip('no gift animation hook on "app:action:executed" yet (the gift animation feature is not wired)');
-    }
+    await eventually(() => sequence.includes('gift animation'), 'the gift animation broadcast');
+    expect(sequence.indexOf('window event:action:executed')).toBeGreaterThanOrEqual(0);
     expect(sequence.indexOf('window event:action:executed')).toBeLessThan(sequence.indexOf('gift animation'));
   });
 

@@ -71,7 +71,7 @@ describe.skipIf(!CHROMIUM_PATH)('the challengers, champions and top-gifters page
   const challengersShown = () =>
     page.evaluate(() => ({
       title: document.getElementById('title')!.textContent,
-      items: [...document.querySelectorAll('#list li')].map((li) => [li.textContent, li.className]),
+      items: Array.from(document.querySelectorAll('#list li')).map((li) => [li.textContent, li.className]),
       markup: document.querySelectorAll('#list img, #list script').length,
     }));
 
@@ -173,7 +173,7 @@ describe.skipIf(!CHROMIUM_PATH)('the challengers, champions and top-gifters page
     page.evaluate(() => ({
       title: document.getElementById('title')!.textContent,
       crown: document.getElementById('crown')!.textContent,
-      rows: [...document.querySelectorAll('#list .row')].map((row) => [row.className, ...[...row.children].map((cell) => cell.textContent)]),
+      rows: Array.from(document.querySelectorAll('#list .row')).map((row) => [row.className, ...Array.from(row.children).map((cell) => cell.textContent)]),
       empty: document.querySelector('#list .empty')?.textContent ?? null,
       markup: document.querySelectorAll('#list img, #list script').length,
     }));

@@ -12,6 +12,8 @@ export const TEST_BROWSER_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--password-store=basic',
+  // As the program's own window: the core's sounds play without a click first.
+  '--autoplay-policy=no-user-gesture-required',
   // Chromium refuses to start as root with its sandbox.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MAIN = path.join(ROOT, 'src', 'main.ts');
+/** What `npm start` runs, from the build step. */
+const BUILT_MAIN = path.join(ROOT, 'dist', 'main.js');
 const ADDRESS_LINE = /Window address \(open it in Chromium, Chrome or Edge\): (http:\/\/127\.0\.0\.1:\d+\/\?launch=\S+)/;
 
 /**
@@ -38,12 +40,15 @@ export interface StartProgramOptions {
   args?: string[];
   dataDir?: string;
   startTimeoutMs?: number;
+  /** Run the built program (dist/main.js, as `npm start` does) instead of the sources through tsx. */
+  built?: boolean;
 }
 
 export async function startProgram(options: StartProgramOptions = {}): Promise<RunningProgram> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-program-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--no-window', '--port=0', ...(options.args ?? [])], {
+  const entry = options.built ? [BUILT_MAIN] : ['--import', 'tsx', MAIN];
+  const child = spawn(process.execPath, [...entry, '--no-window', '--port=0', ...(options.args ?? [])], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -6,8 +6,28 @@ import { IpcChannels } from '../../src/shared/ipcChannels.js';
 import { ipcOk } from '../../src/shared/ipcResult.js';
 import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { startProgram } from '../support/startProgram.js';
 import { startHost, type HostFixture } from '../platform/window/windowHostFixture.js';
+
+/** A valid WAV file of a few silent samples. */
+const SILENT_WAV_B64 = silentWav();
+
+function silentWav(): string {
+  const samples = 800;
+  const data = Buffer.alloc(44 + samples * 2);
+  data.write('RIFF', 0);
+  data.writeUInt32LE(36 + samples * 2, 4);
+  data.write('WAVEfmt ', 8);
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(8000, 24);
+  data.writeUInt32LE(16000, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36);
+  data.writeUInt32LE(samples * 2, 40);
+  return data.toString('base64');
+}
 
 if (!CHROMIUM_PATH) console.warn('Skipping the window page tests: no Chromium installed (apt-get install chromium)');
 
@@ -56,7 +76,8 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
     const page = await openPage(browser, createWindowUrl());
     try {
       expect(page.url()).toBe(`${fixture.host.origin}/`);
-      await expect.poll(() => page.textContent('#bridge-status')).toBe('Conectado con el núcleo');
+      // No session handler here: the session check ends signed out, on the sign-in screen.
+      await page.getByRole('heading', { name: 'Ambervane Desktop' }).waitFor();
       expect(await page.evaluate(() => window.api.getSettings())).toEqual(ipcOk({ apiUrlSource: 'default' }));
       const frozen = await page.evaluate(() => {
         const names = ['api', 'ahk', 'overlays', 'timers', 'scores', 'automationRules', 'automationSync', 'keybindings', 'giftPanel', 'challengers', 'giftAnim', 'topRegalos', 'updater'] as const;
@@ -131,9 +152,43 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
     }
   });
 
-  it('closes the window from its close button', async () => {
+  it('plays a sound the core sends while the sign-in screen is shown', async () => {
+    const page = await browser.newPage();
+    try {
+      // Notes each sound the page starts and whether the browser let it play.
+      await page.addInitScript(() => {
+        const played: string[] = [];
+        (window as unknown as { played: string[] }).played = played;
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const started = play.call(this);
+          void started.then(
+            () => played.push(`played ${this.src.split(',')[0]} at ${this.volume}`),
+            (error: Error) => played.push(`refused: ${error.name}`),
+          );
+          return started;
+        };
+      });
+      await page.goto(createWindowUrl());
+      await page.waitForFunction(() => document.documentElement.dataset.bridge === 'connected');
+      await page.getByRole('heading', { name: 'Ambervane Desktop' }).waitFor();
+      fixture.host.broadcast('event:playSound', { soundName: 'Ding.WAV', soundDataB64: SILENT_WAV_B64, soundVolume: 1.7 });
+      await page.waitForFunction(() => (window as unknown as { played: string[] }).played.length === 1);
+      expect(await page.evaluate(() => (window as unknown as { played: string[] }).played)).toEqual(['played data:audio/wav;base64 at 1']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('closes the window from the title bar of the shell', async () => {
+    fixture.ipc.registerIpcHandler(IpcChannels.AUTH_GET_SESSION, () => ipcOk({ user: { name: 'Ana', role: 'ADMIN' }, accessToken: 'held-by-core' }));
     const page = await openPage(browser, createWindowUrl());
     try {
+      await page.locator('.app-shell').waitFor();
+      expect(await page.locator('.admin-badge').textContent()).toBe('ADMIN');
+      expect(await page.locator('.nav-section').textContent()).toBe('Administración');
+      // The version request has no handler here: the line shows the name alone.
+      expect(await page.locator('.version-line').textContent()).toBe('Ambervane');
       await page.click('#close-window');
       await expect.poll(() => closed).toBe(1);
       expect(mainWindow.getEventSink()).toBeNull();
@@ -141,24 +196,4 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
       await page.close();
     }
   });
-});
-
-describe.skipIf(!CHROMIUM_PATH)('the whole program with its window page', () => {
-  it('answers the page through the bridge and shuts down and exits when the page sends "window:close"', async () => {
-    const program = await startProgram();
-    const browser = await launchTestChromium();
-    try {
-      await program.waitForLine(/All services initialized \(Wendmoor backend mode \+ Automations\)/);
-      const page = await openPage(browser, program.launchUrl);
-      const reply = (await page.evaluate(() => window.api.getSettings())) as { success: boolean; message: string };
-      expect(typeof reply.success).toBe('boolean');
-      expect(typeof reply.message).toBe('string');
-      await page.click('#close-window');
-      expect(await program.exited).toBe(0);
-      expect(program.lines.some((line) => line.includes('[INFO] [App] Shutting down...'))).toBe(true);
-    } finally {
-      await browser.close();
-      await program.cleanup();
-    }
-  }, 60_000);
 });

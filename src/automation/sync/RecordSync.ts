@@ -43,7 +43,8 @@ export interface RecordSync {
   deleteRemoteGiftAnimationConfig(id: string): void;
   deleteRemoteChallengersEntry(id: string): void;
   activateRemoteGiftPanelProfile(id: string): void;
-  reorderRemoteGiftPanelItems(profileId: string, orderedIds: string[], role: string): void;
+  /** Without a role the order runs over all of the profile's cards. */
+  reorderRemoteGiftPanelItems(profileId: string, orderedIds: string[], role?: string): void;
 }
 
 const nothing = (): void => undefined;

@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { getProjectRoot } from '../dataFolder.js';
 
 export interface UiAsset {
@@ -11,47 +10,55 @@ export interface UiAsset {
 /** The window page's files by URL path. */
 export type UiAssets = ReadonlyMap<string, UiAsset>;
 
-const HTML = 'text/html; charset=utf-8';
-const SCRIPT = 'text/javascript; charset=utf-8';
-const STYLE = 'text/css; charset=utf-8';
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
 
-export function getUiSourceFolder(): string {
-  return path.join(getProjectRoot(), 'src', 'ui');
+/** Where `npm run build` puts the page (the build script's dist/ui). */
+export function getUiBuildFolder(): string {
+  return path.join(getProjectRoot(), 'dist', 'ui');
 }
 
-async function bundle(entry: string): Promise<Buffer> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    charset: 'utf8',
-    sourcemap: 'inline',
-    logLevel: 'silent',
-  });
-  const output = result.outputFiles[0];
-  if (!output) throw new Error(`Bundling ${entry} produced no output`);
-  return Buffer.from(output.contents);
+async function listFiles(folder: string, prefix = ''): Promise<string[]> {
+  const entries = await fs.readdir(path.join(folder, prefix), { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => (entry.isDirectory() ? listFiles(folder, path.posix.join(prefix, entry.name)) : [path.posix.join(prefix, entry.name)])),
+  );
+  return nested.flat();
 }
 
 /**
- * Reads the page and bundles its scripts (the bridge first of all) once, at host start, so a broken
- * page fails start-up instead of the first load.
+ * Reads the built page once, at host start, so a missing build fails start-up instead of the first
+ * load. Nothing is built here: the page and the bridge script come from the build step.
  */
-export async function loadUiAssets(folder: string = getUiSourceFolder()): Promise<UiAssets> {
-  const [indexHtml, appCss, bridgeJs, appJs] = await Promise.all([
-    fs.readFile(path.join(folder, 'index.html')),
-    fs.readFile(path.join(folder, 'app.css')),
-    bundle(path.join(folder, 'bridge', 'commandBridge.ts')),
-    bundle(path.join(folder, 'app.ts')),
-  ]);
-  return new Map<string, UiAsset>([
-    ['/', { contentType: HTML, body: indexHtml }],
-    ['/index.html', { contentType: HTML, body: indexHtml }],
-    ['/app.css', { contentType: STYLE, body: appCss }],
-    ['/bridge.js', { contentType: SCRIPT, body: bridgeJs }],
-    ['/app.js', { contentType: SCRIPT, body: appJs }],
-  ]);
+export async function loadUiAssets(folder: string = getUiBuildFolder()): Promise<UiAssets> {
+  let files: string[];
+  try {
+    files = await listFiles(folder);
+  } catch (error) {
+    throw new Error(`The window page is not built (${(error as Error).message}); run "npm run build"`);
+  }
+  if (!files.includes('index.html') || !files.includes('bridge.js')) {
+    throw new Error(`The window page in ${folder} is incomplete; run "npm run build"`);
+  }
+  const assets = new Map<string, UiAsset>();
+  await Promise.all(
+    files.map(async (file) => {
+      const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      assets.set(`/${file}`, { contentType, body: await fs.readFile(path.join(folder, file)) });
+    }),
+  );
+  assets.set('/', assets.get('/index.html')!);
+  return assets;
 }

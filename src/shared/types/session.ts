@@ -43,3 +43,15 @@ export interface LiveClipMarker {
   formattedOffset: string;
   [key: string]: unknown;
 }
+
+/**
+ * What the window is given in place of the backend access token, in the sign-in replies, the session
+ * check and the auth event: the window only needs to tell a complete session, and the token itself
+ * never leaves the core.
+ */
+export const WINDOW_TOKEN_PLACEHOLDER = 'held-by-core';
+
+/** The session as the window may see it: the user, and the placeholder for the token. */
+export function windowSessionOf(session: AuthSession): AuthSession {
+  return { user: session.user, accessToken: WINDOW_TOKEN_PLACEHOLDER };
+}

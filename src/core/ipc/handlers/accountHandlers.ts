@@ -1,6 +1,7 @@
 import { IpcChannels } from '../../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../../shared/ipcResult.js';
-import type { AuthSession } from '../../../shared/types/session.js';
+import { windowSessionOf, type AuthSession } from '../../../shared/types/session.js';
+import { ApiError } from '../../backend/ApiError.js';
 import type { LiveGiftEventFilter } from '../../backend/backendRecords.js';
 import { moduleLogger } from '../../logging/logger.js';
 import type { IpcRegistrar } from '../IpcRegistry.js';
@@ -33,7 +34,18 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
         bus.emitAuthChanged(session);
       },
     );
-    return session;
+    return windowSessionOf(session);
+  };
+
+  /** Ends the session: the connection and the client's token go first, then the stored session. */
+  const signOut = (): void => {
+    // A failed write of the settings is reported after the sign-out has taken effect in memory.
+    realtime.disconnect();
+    api.clearAccessToken();
+    afterWrite(
+      () => settings.clearAuth(),
+      () => bus.emitAuthChanged(null),
+    );
   };
 
   register(IpcChannels.AUTH_LOGIN, async (arg) => {
@@ -54,14 +66,7 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
   });
 
   register(IpcChannels.AUTH_LOGOUT, () => {
-    // The connection and the client's token go first; a failed write of the settings is reported
-    // after the sign-out has taken effect in memory.
-    realtime.disconnect();
-    api.clearAccessToken();
-    afterWrite(
-      () => settings.clearAuth(),
-      () => bus.emitAuthChanged(null),
-    );
+    signOut();
     return ipcOk(null, 'Logged out');
   });
 
@@ -74,10 +79,18 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
       // A sign-out or another sign-in while the profile was on its way wins over this refresh.
       if (isRecord(fresh) && settings.getAccessToken() === stored.accessToken) settings.saveAuth(stored.accessToken, fresh);
     } catch (error) {
-      // A profile that cannot be fetched (backend away, token refused) leaves the stored session standing.
+      const stillThisSession = settings.getAccessToken() === stored.accessToken;
+      if (error instanceof ApiError && error.status === 401 && stillThisSession) {
+        // The backend refused the token: the stored session is worth nothing any more.
+        log.warn('The backend refused the stored session; signing out');
+        signOut();
+        return ipcOk(null);
+      }
+      // A profile that cannot be fetched (backend away) leaves the stored session standing.
       log.warn('Profile refresh failed, keeping the stored session: %s', error);
     }
-    return ipcOk(storedSession());
+    const current = storedSession();
+    return ipcOk(current && windowSessionOf(current));
   });
 
   register(IpcChannels.LIVE_START, async (arg) => {
@@ -168,9 +181,14 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
         if (settings.isAuthenticated()) connectRealtime(settings, realtime);
       },
     );
-    return ipcOk(settings.getPublicSettings(), 'Settings saved');
+    const saved = settings.getPublicSettings();
+    return ipcOk(saved, saved.apiUrlSource === 'environment' ? SETTINGS_FROM_ENVIRONMENT : 'Settings saved');
   });
 }
+
+/** The answer to a save while the override holds the address: nothing reaches settings.json. */
+export const SETTINGS_FROM_ENVIRONMENT =
+  'Not saved: WENDMOOR_API_BASE_URL holds the API address for this run; changes last until the program closes';
 
 /** Runs `write`, then `then` whatever the write did; a failed write is raised afterwards. */
 function afterWrite(write: () => void, then: () => void): void {

@@ -1,5 +1,6 @@
 import { moduleLogger } from '../../logging/logger.js';
 import type { AuthUser } from '../../../shared/types/session.js';
+import { isAdminRole as isAdminRoleText } from '../../../shared/userRoles.js';
 import type { ApiClientAccess, LiveSessionControl, RealtimeChannel, SettingsAccess } from './handlerDeps.js';
 
 const log = moduleLogger('IpcHandlers');
@@ -21,7 +22,7 @@ export function connectRealtime(settings: SettingsAccess, realtime: RealtimeChan
 
 /** Only a stored user whose role is exactly "ADMIN" is an administrator. */
 export function isAdminRole(user: AuthUser | null | undefined): boolean {
-  return user?.role === 'ADMIN';
+  return isAdminRoleText(user?.role);
 }
 
 export interface BackendSessionDeps {

@@ -1,5 +1,6 @@
 import { RendererEvents, type RendererEvent } from '../../../shared/ipcChannels.js';
 import type { BackendGiftEvent } from '../../../shared/types/realtime.js';
+import { windowSessionOf } from '../../../shared/types/session.js';
 import { sendToWindow, type WindowEventSink } from '../WindowEventSink.js';
 import { AppEvents, type AppEventBus, type AppEventName, type AppEventPayloads } from '../../events/AppEventBus.js';
 
@@ -43,7 +44,7 @@ export function liveFeedEventOf(gift: BackendGiftEvent, now: number = Date.now()
 }
 
 /**
- * Sends eight bus events on to the main window. An event for a window that is gone or destroyed is
+ * Sends eight bus events on to the main window (a session with the token placeholder, never the token). An event for a window that is gone or destroyed is
  * dropped, never queued. Returns the function that ends every forwarder.
  */
 export function forwardBusEventsToWindow(bus: AppEventBus, getWindow: () => WindowEventSink | null): () => void {
@@ -58,7 +59,7 @@ export function forwardBusEventsToWindow(bus: AppEventBus, getWindow: () => Wind
     forward(AppEvents.REALTIME_CHANGED, RendererEvents.REALTIME_STATUS),
     forward(AppEvents.ACTION_EXECUTED, RendererEvents.ACTION_EXECUTED),
     forward(AppEvents.PLAY_SOUND, RendererEvents.PLAY_SOUND),
-    forward(AppEvents.AUTH_CHANGED, RendererEvents.AUTH_CHANGED),
+    forward(AppEvents.AUTH_CHANGED, RendererEvents.AUTH_CHANGED, (session) => session && windowSessionOf(session)),
     forward(AppEvents.BATTLE_UPDATED, RendererEvents.BATTLE_UPDATED),
   ];
   return () => {

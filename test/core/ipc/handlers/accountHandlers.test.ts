@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannels, type IpcChannel } from '../../../../src/shared/ipcChannels.js';
-import type { AuthSession } from '../../../../src/shared/types/session.js';
+import { WINDOW_TOKEN_PLACEHOLDER, type AuthSession } from '../../../../src/shared/types/session.js';
 import { captureLogs, type CapturedLogs } from '../../../support/captureLogs.js';
 import { DEFAULT_USER, rawReply, refuse } from '../../../support/standInBackend.js';
 import { startHarness, waitFor, type Harness } from './coreHandlerHarness.js';
@@ -31,23 +31,24 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
   const authEvents = () => h.windowEvents.filter(([channel]) => channel === 'event:auth:changed').map(([, payload]) => payload);
 
   describe('sign-in and registration', () => {
-    it('signs in: stores the session, connects the realtime channel and announces it', async () => {
+    it('signs in: stores the session, connects the realtime channel and announces it, the token kept in the core', async () => {
       const reply = await h.signIn();
-      const session = reply.data as AuthSession;
+      const windowSession = reply.data as AuthSession;
+      const token = h.settings.getAccessToken()!;
 
       expect(reply).toMatchObject({ success: true, message: 'Login successful' });
-      expect(session.user).toMatchObject({ name: DEFAULT_USER.name, role: 'USER' });
-      expect(session.accessToken).toMatch(/^stand-in-token-/);
+      expect(windowSession).toEqual({ user: expect.objectContaining({ name: DEFAULT_USER.name, role: 'USER' }), accessToken: WINDOW_TOKEN_PLACEHOLDER });
+      expect(token).toMatch(/^stand-in-token-/);
       expect(h.settings.isAuthenticated()).toBe(true);
-      expect(h.settings.getAccessToken()).toBe(session.accessToken);
       expect(h.api.getBaseUrl()).toBe(h.backend.apiBaseUrl);
-      expect(h.busLog).toEqual([['app:auth:changed', session]]);
-      expect(authEvents()).toEqual([session]);
+      expect(h.busLog).toEqual([['app:auth:changed', { user: windowSession.user, accessToken: token }]]);
+      expect(authEvents()).toEqual([windowSession]);
       await waitFor(() => h.realtime.getState().status === 'connected', 'the realtime connection');
-      expect(h.backend.realtimeHandshakes).toEqual([session.accessToken]);
-      // The token reaches the window in the reply and the event, and no log line.
-      expect(logs.all().some((line) => line.includes(session.accessToken))).toBe(false);
-      expect(fs.readFileSync(path.join(h.folder, 'settings.json'), 'utf8')).not.toContain(session.accessToken);
+      expect(h.backend.realtimeHandshakes).toEqual([token]);
+      // The token reaches neither the window (reply and event), nor a log line, nor settings.json.
+      expect(JSON.stringify(h.windowEvents)).not.toContain(token);
+      expect(logs.all().some((line) => line.includes(token) || line.includes(DEFAULT_USER.password))).toBe(false);
+      expect(fs.readFileSync(path.join(h.folder, 'settings.json'), 'utf8')).not.toContain(token);
     });
 
     it('a refused sign-in answers the backend text and changes nothing', async () => {
@@ -71,6 +72,7 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       const reply = await h.call(IpcChannels.AUTH_REGISTER, { name: 'Nueva', email: 'nueva@example.test', password: 'largo y seguro' });
       expect(reply).toMatchObject({ success: true, message: 'Registration successful' });
       expect(h.settings.getUser()).toMatchObject({ name: 'Nueva' });
+      expect(reply.data).toMatchObject({ accessToken: WINDOW_TOKEN_PLACEHOLDER });
       expect(authEvents()).toEqual([reply.data]);
       await waitFor(() => h.realtime.getState().status === 'connected', 'the realtime connection');
     });
@@ -127,22 +129,32 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
     });
 
     it('refreshes the stored user from the profile', async () => {
-      const session = (await h.signIn()).data as AuthSession;
+      await h.signIn();
       h.backend.users[0].name = 'Renamed';
       const reply = await h.call<AuthSession>(IpcChannels.AUTH_GET_SESSION);
-      expect(reply.data).toEqual({ user: expect.objectContaining({ name: 'Renamed' }), accessToken: session.accessToken });
+      expect(reply.data).toEqual({ user: expect.objectContaining({ name: 'Renamed' }), accessToken: WINDOW_TOKEN_PLACEHOLDER });
       expect(h.settings.getUser()?.name).toBe('Renamed');
     });
 
-    it.each([
-      ['a refused token', (harness: Harness, token: string) => harness.backend.revokeToken(token)],
-      ['a backend that is down', (harness: Harness) => void harness.backend.stop()],
-    ])('with %s still answers the stored session', async (_label, breakBackend) => {
+    it('with a backend that is down still answers the stored session', async () => {
       const session = (await h.signIn()).data as AuthSession;
-      await breakBackend(h, session.accessToken);
+      await h.backend.stop();
       const reply = await h.call<AuthSession>(IpcChannels.AUTH_GET_SESSION);
-      expect(reply).toEqual({ data: { user: session.user, accessToken: session.accessToken }, success: true, message: 'Success' });
+      expect(reply).toEqual({ data: { user: session.user, accessToken: WINDOW_TOKEN_PLACEHOLDER }, success: true, message: 'Success' });
       expect(h.settings.isAuthenticated()).toBe(true);
+    });
+
+    it('after the backend refused the token signs out as a logout does', async () => {
+      await h.signIn();
+      await waitFor(() => h.realtime.getState().status === 'connected', 'the realtime connection');
+      h.backend.revokeToken(h.settings.getAccessToken()!);
+
+      expect(await h.call(IpcChannels.AUTH_GET_SESSION)).toEqual({ data: null, success: true, message: 'Success' });
+      expect(h.settings.isAuthenticated()).toBe(false);
+      expect(h.api.hasToken()).toBe(false);
+      expect(h.realtime.getState().status).toBe('disconnected');
+      expect(h.busLog.at(-1)).toEqual(['app:auth:changed', null]);
+      expect(authEvents().at(-1)).toBeNull();
     });
 
     it('a sign-out while the profile is on its way stays signed out', async () => {
@@ -284,6 +296,19 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       expect(h.api.getBaseUrl()).toBe('http://127.0.0.1:1/api');
       expect((await h.call(IpcChannels.SETTINGS_GET)).data).toMatchObject({ simulationMode: true, isAuthenticated: false });
       expect(JSON.stringify(reply.data)).not.toContain('accessToken');
+    });
+
+    it('says that the environment variable holds the address when it is set, and writes nothing', async () => {
+      const other = await startHarness({ env: { WENDMOOR_API_BASE_URL: 'http://127.0.0.1:2/api' } });
+      try {
+        const reply = await other.call(IpcChannels.SETTINGS_SAVE, { apiBaseUrl: 'http://127.0.0.1:1/api', simulationMode: true });
+        expect(reply).toMatchObject({ success: true, data: { apiBaseUrl: 'http://127.0.0.1:2/api', apiUrlSource: 'environment' } });
+        expect(reply.message).toContain('WENDMOOR_API_BASE_URL holds the API address for this run');
+        expect(reply.message).not.toContain('Settings saved');
+        expect(fs.existsSync(path.join(other.folder, 'settings.json'))).toBe(false);
+      } finally {
+        await other.close();
+      }
     });
 
     it.each([

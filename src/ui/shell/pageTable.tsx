@@ -1,0 +1,37 @@
+/**
+ * The page switch: which component the root shows for each page id. Adding a page is one line here:
+ * import its component and put it in place of its placeholder.
+ */
+import type { ComponentType } from 'react';
+import type { PageId } from './pageIds.js';
+import { PagePlaceholder } from './PagePlaceholder.js';
+
+const placeholder = (id: PageId): ComponentType => {
+  const Placeholder = () => <PagePlaceholder id={id} />;
+  Placeholder.displayName = `Placeholder(${id})`;
+  return Placeholder;
+};
+
+export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
+  dashboard: placeholder('dashboard'),
+  liveHistory: placeholder('liveHistory'),
+  mappings: placeholder('mappings'),
+  battle: placeholder('battle'),
+  giftPanel: placeholder('giftPanel'),
+  challengers: placeholder('challengers'),
+  giftAnimations: placeholder('giftAnimations'),
+  topRegalos: placeholder('topRegalos'),
+  activity: placeholder('activity'),
+  hotkeyTest: placeholder('hotkeyTest'),
+  keybindings: placeholder('keybindings'),
+  automations: placeholder('automations'),
+  adminCatalog: placeholder('adminCatalog'),
+};
+
+/** The address fragment under which the window shows the gift animation player alone. */
+export const GIFT_ANIMATION_OVERLAY_HASH = '#/gift-animation-overlay';
+
+/** Stands in for the in-window gift animation player until it is built. */
+export function GiftAnimationPlayer() {
+  return <div className="gift-animation-player" data-page="giftAnimationPlayer" />;
+}
