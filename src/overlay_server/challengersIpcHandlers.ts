@@ -1,4 +1,5 @@
 import { asRecord } from '../core/ipc/handlers/argumentRules.js';
+import { textOf } from '../automation/ipc/automationArguments.js';
 import type { IpcRegistry } from '../core/ipc/IpcRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import { IpcChannels } from '../shared/ipcChannels.js';
@@ -24,10 +25,6 @@ export function challengersOverlayUrl(port: number = OVERLAY_SERVER_PORT): strin
 
 export function championsOverlayUrl(port: number = OVERLAY_SERVER_PORT): string {
   return `http://127.0.0.1:${port}/campeones.html`;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**
