@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -24,7 +25,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   activity: placeholder('activity'),
   hotkeyTest: placeholder('hotkeyTest'),
   keybindings: placeholder('keybindings'),
-  automations: placeholder('automations'),
+  automations: AutomationsPage,
   adminCatalog: placeholder('adminCatalog'),
 };
 
