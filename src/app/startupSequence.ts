@@ -29,6 +29,8 @@ import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
 import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
+import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import { OverlayService } from '../automation/overlays/OverlayService.js';
 import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
 import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
@@ -120,6 +122,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. overlay repository',
+    run: (app) => {
+      app.overlayRepository = new OverlayRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '7. automation rule repository',
     run: (app) => {
       app.automationRuleRepository = new AutomationRuleRepository(app.database.getConnection());
@@ -140,6 +148,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '8. overlay service',
+    run: (app) => {
+      app.overlayService = new OverlayService({ repository: built(app.overlayRepository, 'OverlayRepository') });
+    },
+  },
+  {
     // The three tallies start empty and live for the whole run.
     name: '9. overlay server',
     run: (app) => {
@@ -149,6 +163,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
+        overlayService: built(app.overlayService, 'OverlayService'),
         giftSendersRegistry: app.giftSendersRegistry,
         groupTopRegistry: app.groupTopRegistry,
         battleRegistry: app.battleRegistry,
@@ -286,6 +301,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) =>
       registerAutomationIpcHandlers(app.ipc, {
         ahkScripts: built(app.ahkScriptService, 'AhkScriptService'),
+        overlays: built(app.overlayService, 'OverlayService'),
         timers: built(app.timerManager, 'TimerManager'),
         scores: built(app.scoreManager, 'ScoreManager'),
         rules: built(app.automationRuleService, 'AutomationRuleService'),
