@@ -5,6 +5,7 @@ import { automationBridge } from './automationBridge.js';
 import { useAutomationStore } from './AutomationStore.js';
 import { AHK_SETTINGS_TEXTS as T } from './automationTexts.js';
 import { AhkExecutableSettingsModel } from './AhkExecutableSettingsModel.js';
+import { EnterField } from './formControls.js';
 
 /** Where AutoHotkey v2 is: detected, picked in the system's dialog, or typed. */
 export function AhkExecutableSettings() {
@@ -49,14 +50,12 @@ export function AhkExecutableSettings() {
         </div>
       </div>
       <div className="panel-row">
-        <input
+        <EnterField
           className="text-field mono grow"
           placeholder={T.pathPlaceholder}
           value={typedPath}
-          onChange={(e) => model.setTypedPath(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void model.saveTypedPath();
-          }}
+          onChange={(text) => model.setTypedPath(text)}
+          onEnter={() => void model.saveTypedPath()}
         />
         <button type="button" className="ghost-button" onClick={() => void model.saveTypedPath()}>
           {T.save}

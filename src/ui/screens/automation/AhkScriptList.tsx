@@ -8,6 +8,7 @@ import { AHK_LIST_TEXTS as T, AHK_STATUS_LABELS } from './automationTexts.js';
 import { AhkExecutableSettings } from './AhkExecutableSettings.js';
 import { AhkScriptListModel, isRunningStatus } from './AhkScriptListModel.js';
 import { WINDOW_DIALOGS } from './dialogBoxes.js';
+import { EnterField } from './formControls.js';
 
 export interface AhkScriptListProps {
   onEdit(script: AhkScript): void;
@@ -35,14 +36,12 @@ export function AhkScriptList({ onEdit }: AhkScriptListProps) {
           </button>
         </div>
         <div className="panel-row">
-          <input
+          <EnterField
             className="text-field grow"
             placeholder={T.namePlaceholder}
             value={newName}
-            onChange={(e) => model.setNewName(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void model.create();
-            }}
+            onChange={(text) => model.setNewName(text)}
+            onEnter={() => void model.create()}
           />
           <button type="button" className="primary" disabled={creating || newName.trim() === ''} onClick={() => void model.create()}>
             {creating ? T.busy : T.create}

@@ -9,6 +9,7 @@ import { createAutomationsPageModel } from './AutomationsPageModel.js';
 import { useAutomationStore } from './AutomationStore.js';
 import { AUTOMATION_TAB_PANELS } from './automationTabPanels.js';
 import { AUTOMATION_PAGE_TEXTS as T, AUTOMATION_TAB_LABELS, AUTOMATION_TABS } from './automationTexts.js';
+import { TabRow } from './formControls.js';
 import './automation.css';
 
 const timeOfDay = (epochMs: number) => new Date(epochMs).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
@@ -63,21 +64,15 @@ export function AutomationsPage() {
         <h1>{NAV_LABELS.automations}</h1>
         <SyncBadge />
       </header>
-      <nav className="automation-tabs" role="tablist">
-        {AUTOMATION_TABS.map(({ id, icon }) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={id === selectedTab}
-            className={`automation-tab${id === selectedTab ? ' selected' : ''}`}
-            data-tab={id}
-            onClick={() => selectTab(id)}
-          >
-            {icon} {AUTOMATION_TAB_LABELS[id]}
-          </button>
-        ))}
-      </nav>
+      <TabRow
+        tabs={AUTOMATION_TABS}
+        labels={AUTOMATION_TAB_LABELS}
+        selected={selectedTab}
+        className="automation-tabs"
+        tabClassName="automation-tab"
+        dataName="data-tab"
+        onSelect={selectTab}
+      />
       <div className={`automation-tab-content tab-${selectedTab}`}>
         <Panel page={page} />
       </div>

@@ -7,6 +7,7 @@ import { AhkScriptEditor } from './AhkScriptEditor.js';
 import { AhkScriptList } from './AhkScriptList.js';
 import { AutomationGuide } from './AutomationGuide.js';
 import { AutomationLog } from './AutomationLog.js';
+import { TabRow } from './formControls.js';
 import type { AutomationsPageModel } from './AutomationsPageModel.js';
 import { useAutomationStore } from './AutomationStore.js';
 import {
@@ -59,21 +60,15 @@ function DataTab({ page }: AutomationTabProps) {
   const Panel = AUTOMATION_DATA_TAB_PANELS[dataTab];
   return (
     <div className="data-tab">
-      <div className="sub-tabs" role="tablist">
-        {AUTOMATION_DATA_TABS.map(({ id, icon }) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={id === dataTab}
-            className={`sub-tab${id === dataTab ? ' selected' : ''}`}
-            data-sub-tab={id}
-            onClick={() => selectDataTab(id)}
-          >
-            {icon} {AUTOMATION_DATA_TAB_LABELS[id]}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        tabs={AUTOMATION_DATA_TABS}
+        labels={AUTOMATION_DATA_TAB_LABELS}
+        selected={dataTab}
+        className="sub-tabs"
+        tabClassName="sub-tab"
+        dataName="data-sub-tab"
+        onSelect={selectDataTab}
+      />
       <Panel />
     </div>
   );
