@@ -14,6 +14,7 @@ import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { StandInUpdateFeed } from '../../support/standInUpdateFeed.js';
 
 const sender = { connectionId: 'test' };
+const otherPublicKey = (): string => crypto.generateKeyPairSync('ed25519').publicKey.export({ type: 'spki', format: 'pem' }).toString();
 
 interface Harness {
   updater: AppUpdater;
@@ -91,8 +92,8 @@ describe('the updater over a release feed on loopback', () => {
   });
 
   it.each([
-    ['a tampered package', () => (feed.tamper = true), UPDATER_ERROR_MESSAGES.corruptDownload],
-    ['a package signed by another key', () => (publicKeyPem = crypto.generateKeyPairSync('ed25519').publicKey.export({ type: 'spki', format: 'pem' }).toString()), UPDATER_ERROR_MESSAGES.invalidSignature],
+    ['a tampered package', (): void => void (feed.tamper = true), UPDATER_ERROR_MESSAGES.corruptDownload],
+    ['a package signed by another key', (): void => void (publicKeyPem = otherPublicKey()), UPDATER_ERROR_MESSAGES.invalidSignature],
   ])('refuses %s, removes the file and offers the download again', async (_name, spoil, message) => {
     const { updater, installs } = make();
     await updater.check();
