@@ -177,6 +177,13 @@ export class FeedUpdateFacility implements UpdateFacility {
       const started = Date.now();
       let transferred = 0;
       let lastReport = 0;
+      let trailing: NodeJS.Timeout | null = null;
+      const report = () => {
+        if (trailing) clearTimeout(trailing);
+        trailing = null;
+        lastReport = Date.now();
+        this.notify({ type: 'progress', progress: progressOf(transferred, size, started, lastReport) });
+      };
       const counter = new Transform({
         transform: (chunk: Buffer, _encoding, done) => {
           clearTimeout(stallTimer);
@@ -184,10 +191,9 @@ export class FeedUpdateFacility implements UpdateFacility {
           transferred += chunk.byteLength;
           if (transferred > size) return done(new UpdateFacilityError('ERR_UPDATER_CHECKSUM_MISMATCH', 'The package is larger than the feed says'));
           const now = Date.now();
-          if (now - lastReport >= PROGRESS_INTERVAL_MS || transferred === size) {
-            lastReport = now;
-            this.notify({ type: 'progress', progress: progressOf(transferred, size, started, now) });
-          }
+          if (now - lastReport >= PROGRESS_INTERVAL_MS || transferred === size) report();
+          // A slowed transfer still shows the bytes it has: the last report follows shortly.
+          else trailing ??= setTimeout(report, PROGRESS_INTERVAL_MS - (now - lastReport));
           done(null, chunk);
         },
       });
@@ -198,6 +204,8 @@ export class FeedUpdateFacility implements UpdateFacility {
         // A disk that cannot take the file keeps its own code (ENOSPC, EACCES, EPERM).
         if (error instanceof UpdateFacilityError || typeof (error as { syscall?: unknown }).syscall === 'string') throw error;
         transportError(error);
+      } finally {
+        if (trailing) clearTimeout(trailing);
       }
       await verifyPackage(partial, release.package, this.deps.readPublicKey());
       await fs.promises.rename(partial, final);

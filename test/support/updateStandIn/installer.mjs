@@ -6,4 +6,6 @@ import fs from 'node:fs';
 
 const [packagePath, ...rest] = process.argv.slice(2);
 const sha512 = crypto.createHash('sha512').update(fs.readFileSync(packagePath)).digest('base64');
-fs.writeFileSync(process.env.AMBERVANE_TEST_INSTALLER_RECORD, JSON.stringify({ packagePath, args: rest, sha512 }));
+const record = process.env.AMBERVANE_TEST_INSTALLER_RECORD;
+fs.writeFileSync(record + '.tmp', JSON.stringify({ packagePath, args: rest, sha512 }));
+fs.renameSync(record + '.tmp', record);
