@@ -1,20 +1,11 @@
 import { RendererEvents, type RendererEvent } from '../../../shared/ipcChannels.js';
+import type { LiveFeedGift } from '../../../shared/types/actions.js';
 import type { BackendGiftEvent } from '../../../shared/types/realtime.js';
 import { windowSessionOf } from '../../../shared/types/session.js';
 import type { WindowEventSink } from '../WindowEventSink.js';
 import { AppEvents, type AppEventBus, type AppEventName, type AppEventPayloads } from '../../events/AppEventBus.js';
 
-/** What the window's live feed shows for one gift. */
-export interface LiveFeedGift {
-  giftId: number;
-  giftName: string;
-  repeatCount: number;
-  /** The gift's total diamonds. */
-  diamondCount: number;
-  senderName: string;
-  /** When the core heard of it, epoch milliseconds. */
-  timestamp: number;
-}
+export type { LiveFeedGift };
 
 export interface LiveFeedEvent {
   gift: LiveFeedGift;
