@@ -9,6 +9,7 @@ import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
 import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
 import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
+import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -28,7 +29,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   activity: placeholder('activity'),
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
-  automations: placeholder('automations'),
+  automations: AutomationsPage,
   adminCatalog: placeholder('adminCatalog'),
 };
 
