@@ -2,7 +2,8 @@ import { moduleLogger, type ModuleLogger } from '../logging/logger.js';
 import type { IpcRegistry } from '../ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../ipc/WindowEventSink.js';
 import { IpcChannels, RendererEvents } from '../../shared/ipcChannels.js';
-import { UPDATER_DEV_NOTICE, type UpdaterAction, type UpdaterState } from '../../shared/types/updater.js';
+import { createInitialUpdaterState, type UpdaterAction, type UpdaterState } from '../../shared/types/updater.js';
+
 import { formatReleaseNotes } from './releaseNotes.js';
 import type { UpdateFacility, UpdateInfo, UpdateNotice } from './UpdateFacility.js';
 import { describeUpdaterError, mapUpdaterError } from './updaterErrors.js';
@@ -17,23 +18,6 @@ export interface AppUpdaterDeps {
   /** Whether the program runs installed (a packaged build), read on every change. */
   isInstalled: () => boolean;
   log?: ModuleLogger;
-}
-
-export function createInitialUpdaterState(installed: boolean, currentVersion: string): UpdaterState {
-  return {
-    status: installed ? 'idle' : 'disabled',
-    currentVersion,
-    availableVersion: null,
-    releaseNotes: null,
-    releaseDate: null,
-    percent: 0,
-    transferred: 0,
-    total: 0,
-    bytesPerSecond: 0,
-    message: installed ? null : UPDATER_DEV_NOTICE,
-    failedAction: null,
-    canUpdate: installed,
-  };
 }
 
 /**

@@ -25,3 +25,21 @@ export interface UpdaterState {
 }
 
 export const UPDATER_DEV_NOTICE = 'Las actualizaciones solo funcionan en la app instalada. En modo desarrollo no se descarga nada.';
+
+/** The state at start: "idle" when the program runs installed, else "disabled" with the notice. */
+export function createInitialUpdaterState(installed: boolean, currentVersion: string): UpdaterState {
+  return {
+    status: installed ? 'idle' : 'disabled',
+    currentVersion,
+    availableVersion: null,
+    releaseNotes: null,
+    releaseDate: null,
+    percent: 0,
+    transferred: 0,
+    total: 0,
+    bytesPerSecond: 0,
+    message: installed ? null : UPDATER_DEV_NOTICE,
+    failedAction: null,
+    canUpdate: installed,
+  };
+}

@@ -1,23 +1,11 @@
 import { create } from 'zustand';
-import type { UpdaterAction, UpdaterState } from '../../shared/types/updater.js';
+import { createInitialUpdaterState, type UpdaterAction, type UpdaterState } from '../../shared/types/updater.js';
 import type { BridgeApi } from '../bridge/createBridgeApi.js';
 import { pageBridge } from './pageBridge.js';
 import { UPDATER_PANEL_TEXTS } from './texts.js';
 
-export const INITIAL_UPDATER_STATE: UpdaterState = {
-  status: 'idle',
-  currentVersion: '—',
-  availableVersion: null,
-  releaseNotes: null,
-  releaseDate: null,
-  percent: 0,
-  transferred: 0,
-  total: 0,
-  bytesPerSecond: 0,
-  message: null,
-  failedAction: null,
-  canUpdate: false,
-};
+/** Until the core answers: "idle", no version known, nothing to update with. */
+export const INITIAL_UPDATER_STATE: UpdaterState = { ...createInitialUpdaterState(true, '—'), canUpdate: false };
 
 export interface UpdaterStoreState {
   state: UpdaterState;
