@@ -5,6 +5,9 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+import { AdminCatalogPage } from '../screens/live/AdminCatalogPage.js';
+import { BattleAssignmentsPage } from '../screens/live/BattleAssignmentsPage.js';
+import { GiftActionsPage } from '../screens/live/GiftActionsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -15,8 +18,8 @@ const placeholder = (id: PageId): ComponentType => {
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   dashboard: placeholder('dashboard'),
   liveHistory: placeholder('liveHistory'),
-  mappings: placeholder('mappings'),
-  battle: placeholder('battle'),
+  mappings: GiftActionsPage,
+  battle: BattleAssignmentsPage,
   giftPanel: placeholder('giftPanel'),
   challengers: placeholder('challengers'),
   giftAnimations: placeholder('giftAnimations'),
@@ -25,7 +28,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   hotkeyTest: placeholder('hotkeyTest'),
   keybindings: placeholder('keybindings'),
   automations: placeholder('automations'),
-  adminCatalog: placeholder('adminCatalog'),
+  adminCatalog: AdminCatalogPage,
 };
 
 /** The address fragment under which the window shows the gift animation player alone. */
