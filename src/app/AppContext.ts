@@ -13,6 +13,8 @@ import type { AutomationRuleService } from '../automation/rules/AutomationRuleSe
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import type { OverlayService } from '../automation/overlays/OverlayService.js';
 import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
 import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
 import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
@@ -73,6 +75,8 @@ export interface AppContext {
   actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;
+  overlayRepository?: OverlayRepository;
+  overlayService?: OverlayService;
   timerManager?: TimerManager;
   scoreManager?: ScoreManager;
   giftSendersRegistry?: GiftSendersRegistry;

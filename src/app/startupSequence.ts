@@ -29,6 +29,8 @@ import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
 import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
+import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import { OverlayService } from '../automation/overlays/OverlayService.js';
 import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
 import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
@@ -120,6 +122,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. overlay repository',
+    run: (app) => {
+      app.overlayRepository = new OverlayRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '7. automation rule repository',
     run: (app) => {
       app.automationRuleRepository = new AutomationRuleRepository(app.database.getConnection());
@@ -140,6 +148,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '8. overlay service',
+    run: (app) => {
+      app.overlayService = new OverlayService({ repository: built(app.overlayRepository, 'OverlayRepository') });
+    },
+  },
+  {
     // The three tallies start empty and live for the whole run.
     name: '9. overlay server',
     run: (app) => {
@@ -149,6 +163,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
+        overlayService: built(app.overlayService, 'OverlayService'),
         giftSendersRegistry: app.giftSendersRegistry,
         groupTopRegistry: app.groupTopRegistry,
         battleRegistry: app.battleRegistry,
@@ -162,7 +177,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) => {
       app.automationRuleService = new AutomationRuleService(built(app.automationRuleRepository, 'AutomationRuleRepository'));
       const scriptService = built(app.ahkScriptService, 'AhkScriptService');
-      app.visualActionExecutor = new VisualActionExecutor(scriptService, overlayPortFromEnvironment(process.env));
+      // Scripts call back on the port the overlay server really listens on, also when it picked a free one.
+      app.visualActionExecutor = new VisualActionExecutor(scriptService, built(app.overlayServer, 'OverlayHttpServer'));
       app.automationActionHandler = new AutomationActionHandler({
         bus: app.bus,
         ruleService: app.automationRuleService,
@@ -285,6 +301,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) =>
       registerAutomationIpcHandlers(app.ipc, {
         ahkScripts: built(app.ahkScriptService, 'AhkScriptService'),
+        overlays: built(app.overlayService, 'OverlayService'),
         timers: built(app.timerManager, 'TimerManager'),
         scores: built(app.scoreManager, 'ScoreManager'),
         rules: built(app.automationRuleService, 'AutomationRuleService'),
@@ -362,6 +379,19 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
       await app.hotkeyExecution.releaseHeldKeys();
     },
   },
+  {
+    // This step departs from the shutdown order on purpose: the realtime channel used to disconnect
+    // only after every AutoHotkey process had stopped (step 9), so a gift arriving in between started
+    // a rule process that outlived the program. Right after action execution stops, no gift comes in
+    // any more, the rules hear none, and the process manager starts nothing new; steps 3 to 11 follow
+    // in their order.
+    name: '2a. disconnect realtime channel, stop automation rules and AutoHotkey starts',
+    run: (app) => {
+      app.realtime.disconnect();
+      app.automationActionHandler?.stop();
+      app.ahkProcessManager.beginClosing();
+    },
+  },
   { name: '3. stop gift-events publisher', run: (app) => app.giftEventsPublisher?.stop() },
   {
     name: '4. stop timers and scores',
@@ -393,14 +423,14 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
     timeoutMs: AHK_STOP_TIMEOUT_MS + 2000,
     run: (app) => app.ahkProcessManager.stopAll(),
   },
-  { name: '9. disconnect realtime channel', run: (app) => app.realtime.disconnect() },
   {
-    // Stopping may take two backend calls (find the active session, then end it), each bounded by the
-    // client's time-out. A failure is ignored: signed out or offline, there is nothing left to stop.
+    // Only a LIVE this program started or adopted at start-up: quitting here never ends one started
+    // on another computer, a departure from the plain stop that "live:stop" keeps. Bounded by the
+    // client's time-out; a failure is ignored: signed out or offline, there is nothing left to stop.
     name: '10. stop live session',
     timeoutMs: 2 * REQUEST_TIMEOUT_MS,
     run: (app) =>
-      app.liveSession.stop().catch((error: unknown) => {
+      app.liveSession.stopOwnSession().catch((error: unknown) => {
         log.debug('Live session stop at shutdown failed: %s', error);
       }),
   },

@@ -29,6 +29,7 @@ import {
   type TopRegalosSnapshot,
 } from './overlaySnapshots.js';
 import { emptyGiftPanelSnapshot } from './giftPanelRecords.js';
+import { OVERLAY_PORT_ENV } from './overlayPort.js';
 import { OverlayWebSocketFeed } from './OverlayWebSocketFeed.js';
 import { toNumber } from './readJsonBody.js';
 import { isAllowedHost, isAllowedOrigin } from './requestGuards.js';
@@ -62,6 +63,8 @@ export interface OverlayHttpServerDeps {
   initialGiftPanelSnapshot?: GiftPanelSnapshot;
   /** Listening port; 0 picks a free one (tests). */
   port?: number;
+  /** Open WebSocket connections allowed at once; MAX_WS_CLIENTS when absent. */
+  maxWsClients?: number;
 }
 
 /**
@@ -81,6 +84,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
   readonly assets: OverlayAssetFinders;
   private readonly port: number;
   private httpServer: Server | null = null;
+  private starting: Promise<void> = Promise.resolve();
   private readonly feed: OverlayWebSocketFeed;
   private unsubscribers: Array<() => void> = [];
   private giftPanelSnapshot: GiftPanelSnapshot;
@@ -101,7 +105,16 @@ export class OverlayHttpServer implements OverlayRouteHost {
     this.feed = new OverlayWebSocketFeed({
       buildStateMessage: () => this.buildStateMessage(),
       giftSendersState: (giftId, giftName) => this.giftSendersState(giftId, giftName),
-    });
+    }, deps.maxWsClients);
+  }
+
+  private readonly listeningListeners = new Set<() => void>();
+
+  /** Calls the listener each time the server starts listening, and at once when it already is. */
+  onListening(listener: () => void): () => void {
+    this.listeningListeners.add(listener);
+    if (this.isRunning()) listener();
+    return () => this.listeningListeners.delete(listener);
   }
 
   /** Lets a feature that is built after the server hand in its page generators. */
@@ -119,27 +132,34 @@ export class OverlayHttpServer implements OverlayRouteHost {
    * server then counts as stopped and a later call tries again). Never rejects.
    */
   start(): Promise<void> {
-    if (this.httpServer) return Promise.resolve();
+    if (this.httpServer) return this.starting;
     const server = createServer((req, res) => this.handleRequest(req, res));
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.handleUpgrade(req, socket, head));
     this.httpServer = server;
     this.feed.open();
-    return new Promise((resolve) => {
+    this.starting = new Promise((resolve) => {
       server.on('error', (error: NodeJS.ErrnoException) => {
         if (server.listening) {
           log.error('Overlay server error: %s', error);
           return;
         }
-        log.error('Overlay server could not listen on 127.0.0.1:%d: %s', this.port, error);
+        log.error('Overlay server could not listen on 127.0.0.1:%d: %s (set %s to another port)', this.port, error, OVERLAY_PORT_ENV);
         this.release(server);
         resolve();
       });
       server.listen(this.port, '127.0.0.1', () => {
         log.info('Overlay server started at http://127.0.0.1:%d', this.getPort());
         this.subscribeToManagers();
+        for (const listener of [...this.listeningListeners]) listener();
         resolve();
       });
     });
+    return this.starting;
+  }
+
+  /** Settles once the latest `start()` is listening or has failed to; at once when never started. */
+  whenListening(): Promise<void> {
+    return this.starting;
   }
 
   /** Stops the heartbeat, drops every WebSocket client, closes the HTTP server. */

@@ -2,9 +2,20 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { moduleLogger } from '../core/logging/logger.js';
+import { isAllowedOrigin } from './requestGuards.js';
 
 export const HEARTBEAT_INTERVAL_MS = 15_000;
 export const GIFT_EVENTS_PATH = '/gift-events';
+
+/** Clients send only small requests ("get_state", "ping"); a larger frame closes the connection (1009). */
+export const MAX_CLIENT_FRAME_BYTES = 64 * 1024;
+/** Open WebSocket connections of both kinds; an upgrade beyond it is answered 503. */
+export const MAX_WS_CLIENTS = 256;
+/**
+ * Unsent data a client may have queued before the next message: beyond it the client has stopped
+ * reading and is dropped, so it cannot make the core hold every later broadcast for it.
+ */
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
 const log = moduleLogger('OverlayHttpServer');
 
@@ -31,22 +42,39 @@ export class OverlayWebSocketFeed {
   private readonly giftEventClients = new Set<WebSocket>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
 
-  constructor(private readonly host: OverlayFeedHost) {}
+  constructor(
+    private readonly host: OverlayFeedHost,
+    private readonly maxClients: number = MAX_WS_CLIENTS,
+  ) {}
 
   open(): void {
     if (this.wss) return;
-    const wss = new WebSocketServer({ noServer: true });
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME_BYTES });
     wss.on('error', (error) => log.error('WebSocket server error: %s', error));
     wss.on('connection', (socket: WebSocket, req: IncomingMessage) => this.handleConnection(socket, req));
     this.wss = wss;
     this.heartbeatHandle = setInterval(() => this.pingClients(), HEARTBEAT_INTERVAL_MS);
   }
 
-  /** Hands an accepted upgrade to the WebSocket server; without one the socket is dropped. */
+  /**
+   * Hands an accepted upgrade to the WebSocket server; without one the socket is dropped. The overlay
+   * feed takes pages of this server, streaming software and tools without an Origin, never a page of
+   * another site; the gift-events feed, which only sends, stays open to outside tools.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const wss = this.wss;
     if (!wss) {
       socket.destroy();
+      return;
+    }
+    if (!isGiftEventsPath(req.url) && !isAllowedFeedOrigin(req.headers.origin)) {
+      log.warn('Refused a WebSocket upgrade from origin %s', req.headers.origin);
+      refuseUpgrade(socket, '403 Forbidden');
+      return;
+    }
+    if (wss.clients.size >= this.maxClients) {
+      log.warn('Refused a WebSocket upgrade: %d connections are open already', wss.clients.size);
+      refuseUpgrade(socket, '503 Service Unavailable');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -72,16 +100,14 @@ export class OverlayWebSocketFeed {
   broadcastRaw(text: string): void {
     if (!this.wss) return;
     for (const client of this.wss.clients) {
-      if (this.giftEventClients.has(client) || client.readyState !== WebSocket.OPEN) continue;
-      client.send(text);
+      if (this.giftEventClients.has(client)) continue;
+      deliver(client, text);
     }
   }
 
   /** Sends the text to every open gift-events connection. */
   broadcastGiftEventRaw(text: string): void {
-    for (const client of this.giftEventClients) {
-      if (client.readyState === WebSocket.OPEN) client.send(text);
-    }
+    for (const client of this.giftEventClients) deliver(client, text);
   }
 
   giftEventClientCount(): number {
@@ -89,7 +115,7 @@ export class OverlayWebSocketFeed {
   }
 
   sendWs(socket: WebSocket, message: object): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+    deliver(socket, JSON.stringify(message));
   }
 
   /** One heartbeat pass: drop whoever did not answer the last ping, ping the rest. */
@@ -158,6 +184,26 @@ export class OverlayWebSocketFeed {
       log.info('Gift events client disconnected (%d remaining)', this.giftEventClients.size);
     });
   }
+}
+
+/** Sends to an open connection; one that still holds more unsent data than the bound is dropped instead. */
+function deliver(client: WebSocket, text: string): void {
+  if (client.readyState !== WebSocket.OPEN) return;
+  if (client.bufferedAmount > MAX_UNSENT_BYTES) {
+    log.warn('Dropped a WebSocket client that stopped reading (%d bytes unsent)', client.bufferedAmount);
+    client.terminate();
+    return;
+  }
+  client.send(text);
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** No Origin (tools, scripts), a loopback page (this server's, a browser source) or a local file. */
+function isAllowedFeedOrigin(origin: string | undefined): boolean {
+  return isAllowedOrigin(origin) || (origin !== undefined && origin.toLowerCase().startsWith('file://'));
 }
 
 /** A client message as an object, or null for anything that is not a JSON object. */

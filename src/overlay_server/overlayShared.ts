@@ -22,12 +22,7 @@ export interface OverlayServerStatus {
   connectedClients: number;
 }
 
-const HTML_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-/** Escapes text from data for an HTML page: & < > and the double quote. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => HTML_ENTITIES[c] ?? c);
-}
+export { escapeHtml } from '../shared/htmlEscape.js';
 
 /** A half of a surrogate pair standing alone, which has no UTF-8 form. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

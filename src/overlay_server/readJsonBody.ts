@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { HttpError } from './httpReplies.js';
 
 export const MAX_BODY_CHARS = 1_000_000;
 
@@ -6,13 +7,28 @@ export const MAX_BODY_CHARS = 1_000_000;
 export type JsonBody = unknown;
 
 /**
- * Reads the request body as JSON. Never fails: an empty, blank, too long (more than 1,000,000
- * characters), unparseable or unreadable body counts as an empty object.
+ * What a body of more than 1,000,000 characters reads as: an empty object, marked, so that a route
+ * refuses it with its own text instead of applying its default (stopping a timer, moving a score).
+ */
+const OVERSIZED_BODY: JsonBody = Object.freeze({});
+
+export function isOversizedBody(body: JsonBody): boolean {
+  return body === OVERSIZED_BODY;
+}
+
+/**
+ * Reads the request body as JSON. An empty, blank or unparseable body counts as an empty object, a
+ * too long one as the marked empty object above. A body that did not arrive whole (the client went
+ * away or the connection failed) fails the request with 400, so its route changes nothing.
  */
 export function readJsonBody(req: IncomingMessage): Promise<JsonBody> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let text = '';
     let tooLong = false;
+    let ended = false;
+    const cutOff = () => {
+      if (!ended) reject(new HttpError(400, 'Request body incomplete'));
+    };
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => {
       if (tooLong) return;
@@ -22,9 +38,12 @@ export function readJsonBody(req: IncomingMessage): Promise<JsonBody> {
         text = '';
       }
     });
-    req.on('end', () => resolve(tooLong ? {} : parseBody(text)));
-    req.on('error', () => resolve({}));
-    req.on('close', () => resolve({}));
+    req.on('end', () => {
+      ended = true;
+      resolve(tooLong ? OVERSIZED_BODY : parseBody(text));
+    });
+    req.on('error', cutOff);
+    req.on('close', cutOff);
   });
 }
 
@@ -49,7 +68,7 @@ export function bodyField(body: JsonBody, name: string): unknown {
  */
 export function numberField(body: JsonBody, name: string, fallback: number): number {
   const value = bodyField(body, name);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return isOversizedBody(body) ? NaN : fallback;
   return toNumber(value);
 }
 

@@ -1,6 +1,6 @@
 import type { Score } from '../shared/types/automation.js';
 import { sendJson } from './httpReplies.js';
-import { bodyField, readJsonBody, toNumber } from './readJsonBody.js';
+import { bodyField, isOversizedBody, readJsonBody, toNumber } from './readJsonBody.js';
 import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteHandler } from './routeTypes.js';
 
 export const getScoreRoute: RouteHandler = (host, { res, params }) => {
@@ -17,6 +17,7 @@ type ScoreChange = (host: OverlayRouteHost, id: string, value: number) => Score 
  */
 function scoreNumber(body: unknown, field: string, fallback: number | null): number {
   const given = bodyField(body, field);
+  if (given === undefined && isOversizedBody(body)) return NaN;
   if (given === undefined) return fallback ?? NaN;
   if (given === null) return fallback ?? 0;
   return toNumber(given);

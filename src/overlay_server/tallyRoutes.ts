@@ -1,7 +1,7 @@
 import { sendJson, sendPage, sendText } from './httpReplies.js';
 import { groupNameFromSlug } from './overlayShared.js';
 import { isBattleScope, type BattleScope, type BattleSide, type BattleSnapshotInput, type GroupTopCard } from './overlayCollaborators.js';
-import { bodyField, readJsonBody, textField, toNumber, type JsonBody } from './readJsonBody.js';
+import { bodyField, isOversizedBody, readJsonBody, textField, toNumber, type JsonBody } from './readJsonBody.js';
 import type { RouteHandler } from './routeTypes.js';
 
 const GIFT_SENDERS_MISSING = { error: 'Gift senders registry not available' };
@@ -124,7 +124,10 @@ export function toBattleSnapshotInput(body: JsonBody): BattleSnapshotInput {
 export const syncBattleRoute: RouteHandler = async (host, { req, res }) => {
   const registry = host.battleRegistry;
   if (!registry) return sendJson(res, 503, { error: BATTLE_MISSING });
-  const state = registry.setSnapshot(toBattleSnapshotInput(await readJsonBody(req)));
+  const body = await readJsonBody(req);
+  // Every field has a default, so a body too long to keep would reset the meter: refused instead.
+  if (isOversizedBody(body)) return sendJson(res, 400, { success: false, error: 'Request body too large' });
+  const state = registry.setSnapshot(toBattleSnapshotInput(body));
   host.broadcastBattleUpdate({ ...state, preferredScope: registry.getPreferredScope(), byScope: registry.getByScopeMap() });
   sendJson(res, 200, { success: true, ...state, byScope: registry.getByScopeMap() });
 };

@@ -1,6 +1,6 @@
 import { sendJson, sendText } from './httpReplies.js';
 import { keyedById } from './overlayShared.js';
-import { bodyField, numberField, readJsonBody, toNumber } from './readJsonBody.js';
+import { bodyField, isOversizedBody, numberField, readJsonBody, toNumber } from './readJsonBody.js';
 import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteCall, type RouteHandler } from './routeTypes.js';
 import { applyFamilyTimerOp, getFamilyRemaining, getFamilyTimer } from './timerFamily.js';
 
@@ -29,7 +29,7 @@ export const getFamilyTimeRoute: RouteHandler = (host, { res, params }) => {
 async function handleTimerUpdatePost(host: OverlayRouteHost, { req, res, params }: RouteCall, absolute: boolean): Promise<void> {
   const id = decodePathParam(params[0]);
   const body = await readJsonBody(req);
-  const given = bodyField(body, 'segundos') ?? bodyField(body, 'addSeconds') ?? 0;
+  const given = bodyField(body, 'segundos') ?? bodyField(body, 'addSeconds') ?? (isOversizedBody(body) ? NaN : 0);
   const value = toNumber(given);
   if (!Number.isFinite(value)) return sendJson(res, 400, { success: false, error: 'Invalid segundos' });
   const timers = host.timerManager;

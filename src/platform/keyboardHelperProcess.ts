@@ -57,6 +57,16 @@ class KeyboardHelperProcess {
     return this.call('release', key);
   }
 
+  /** Kills a helper that stopped answering; the calls waiting on it fail and the next call starts a new one. */
+  replace(reason: string): void {
+    if (this.child) this.fail(this.child, reason);
+  }
+
+  /** The running helper's process id, if one runs. */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   /** Kept, and sent first to every helper started from now on. */
   setTiming(timing: SynthTiming): void {
     this.timing = timing;
@@ -114,8 +124,9 @@ class KeyboardHelperProcess {
   private fail(child: ChildProcess, reason: string): void {
     if (this.child !== child) return;
     this.child = null;
-    // A helper that failed but still runs is not needed any more.
-    if (child.exitCode === null && child.signalCode === null) child.kill();
+    // A helper that failed but still runs is not needed any more; one that hangs (or was stopped)
+    // would not act on a polite request, so it is killed outright.
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     const detail = this.stderrTail.trim().split('\n')[0]?.trim();
     const error = new Error(detail ? `${reason}: ${detail}` : reason);
     log.warn('%s; the next key press starts a new helper', error.message);
@@ -129,7 +140,7 @@ class KeyboardHelperProcess {
  * The nut-js keys, pressed by a helper process. The helper starts at once, so the first gift does not
  * wait for it.
  */
-export function openKeyboardHelper(env: NodeJS.ProcessEnv): KeyboardSynthesizer {
+export function openKeyboardHelper(env: NodeJS.ProcessEnv): KeyboardSynthesizer & { readonly helperPid: number | undefined } {
   const helper = new KeyboardHelperProcess(env);
   helper.start();
   return {
@@ -138,5 +149,9 @@ export function openKeyboardHelper(env: NodeJS.ProcessEnv): KeyboardSynthesizer 
     pressKey: (key) => helper.pressKey(key),
     releaseKey: (key) => helper.releaseKey(key),
     setTiming: (timing) => helper.setTiming(timing),
+    reset: () => helper.replace('keyboard helper stopped answering and was killed'),
+    get helperPid() {
+      return helper.pid;
+    },
   };
 }

@@ -26,6 +26,12 @@ export interface KeyboardSynthesizer {
   pressKey(key: SynthKey): Promise<void>;
   releaseKey(key: SynthKey): Promise<void>;
   setTiming(timing: SynthTiming): void;
+  /**
+   * Gives up on a synthesiser that stopped answering: key events still waiting fail, and the next one
+   * is pressed afresh (the helper process is killed and a new one started). Absent where a stuck
+   * press cannot be undone.
+   */
+  reset?(): void;
 }
 
 /** Loads a synthesiser or raises with the reason it cannot run here. */

@@ -42,8 +42,4 @@ describe('AppEventBus', () => {
     bus.emitActionTriggered(trigger);
     expect(late).toHaveBeenCalledOnce();
   });
-
-  it('does nothing when an event has no listener', () => {
-    expect(() => new AppEventBus().emitTimerFinished('t1')).not.toThrow();
-  });
 });

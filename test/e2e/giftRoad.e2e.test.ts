@@ -22,6 +22,7 @@ describe('the road of one gift', () => {
   let overlay: MessageLog;
   let giftEvents: MessageLog;
   let overlayPort: number;
+  let dataDir: string | undefined;
   let giftsHeard: unknown[];
   let executed: unknown[];
 
@@ -33,7 +34,7 @@ describe('the road of one gift', () => {
 
   beforeAll(async () => {
     backend = await StandInBackend.start();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-e2e-road-'));
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-e2e-road-'));
     seedRules(dataDir, [
       {
         giftId: 5655,
@@ -65,6 +66,7 @@ describe('the road of one gift', () => {
     bridge?.close();
     await program?.cleanup();
     await backend?.stop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('presses each action\'s keys down and lets them go, modifiers last', () => {

@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OVERLAY_SERVER_PORT } from '../../src/overlay_server/overlayShared.js';
 import { isProcessAlive, killStandIns, pollUntil, receivedScriptPaths } from '../support/ahkStandIn/standIns.js';
 import type { TestBridge } from '../support/bridgeClient.js';
 import { eventually, launchProgram, readGiftLogRows, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
@@ -23,12 +22,14 @@ function schemaOf(db: Database.Database): Array<{ type: string; name: string; sq
 }
 
 /** Holds a TCP port on the loopback; resolves with null when someone else holds it already. */
-function holdPort(port: number): Promise<net.Server | null> {
+/** A loopback port taken by another process: a free one, held by a plain TCP server. */
+async function holdFreePort(): Promise<{ server: net.Server; port: number }> {
   const server = net.createServer();
-  return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(null) : reject(error)));
-    server.listen(port, '127.0.0.1', () => resolve(server));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
   });
+  return { server, port: (server.address() as net.AddressInfo).port };
 }
 
 describe('the program under faults of its own machine', () => {
@@ -82,18 +83,18 @@ describe('the program under faults of its own machine', () => {
     }
   }, 60_000);
 
-  it(`port ${OVERLAY_SERVER_PORT} taken by another process at start: the program still starts, says so, and still presses keys`, async () => {
-    const holder = await holdPort(OVERLAY_SERVER_PORT);
-    teardown.push(() => new Promise<void>((resolve) => (holder ? holder.close(() => resolve()) : resolve())));
+  it('its overlay port taken by another process at start: the program still starts, says so, and still presses keys', async () => {
+    const holder = await holdFreePort();
+    teardown.push(() => new Promise<void>((resolve) => holder.server.close(() => resolve())));
     const backend = await StandInBackend.start();
     teardown.push(() => backend.stop());
-    const program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl, overlayPort: null });
+    const program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl, overlayPort: holder.port });
     teardown.push(() => program.cleanup());
 
     await program.waitForLine(/All services initialized/);
     // The server's start is not waited for, so its failure may be told just after start-up's last line.
     const told = await program.waitForLine(/Overlay server could not listen/);
-    expect(told).toContain(`[ERROR] [OverlayHttpServer] Overlay server could not listen on 127.0.0.1:${OVERLAY_SERVER_PORT}`);
+    expect(told).toContain(`[ERROR] [OverlayHttpServer] Overlay server could not listen on 127.0.0.1:${holder.port}`);
     bridge = await program.connectBridge();
     await signInAndGoLive(bridge);
     const executed = collectBridgeEvents(bridge, 'event:action:executed');

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, type ClientOptions } from 'ws';
-import { HEARTBEAT_INTERVAL_MS, isGiftEventsPath } from '../../src/overlay_server/OverlayWebSocketFeed.js';
+import { isGiftEventsPath } from '../../src/overlay_server/OverlayWebSocketFeed.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
 
@@ -133,6 +133,67 @@ describe('overlay WebSocket feed', () => {
     expect(logs.err.some((l) => l.includes('WebSocket client error'))).toBe(true);
   });
 
+  it('closes a connection whose frame passes 64 KiB (1009) and takes one of 64 KiB', async () => {
+    const fits = await connect();
+    await fits.next();
+    fits.send(JSON.stringify({ type: 'ping', pad: 'x'.repeat(64 * 1024 - 30) }).slice(0, 64 * 1024));
+    const big = await connect();
+    await big.next();
+    const closing = new Promise<number>((resolve) => big.socket.once('close', (code) => resolve(code)));
+    big.send({ type: 'ping', pad: 'x'.repeat(64 * 1024) });
+    expect(await closing).toBe(1009);
+    fits.send({ type: 'ping' });
+    expect((await fits.next()).type).toBe('pong');
+  });
+
+  it.each([
+    ['a page of another site', 'https://evil.example', false],
+    ['an opaque origin', 'null', false],
+    ['a page of this server', 'http://127.0.0.1:3002', true],
+    ['a page on localhost', 'http://localhost:8080', true],
+    ['a local file of the streaming software', 'file://', true],
+  ])('on the overlay feed, an upgrade from %s (%s) is accepted: %s', async (_name, origin, accepted) => {
+    const opening = connect('/', { headers: { Origin: origin } });
+    if (accepted) expect((await (await opening).next()).type).toBe('state');
+    else await expect(opening).rejects.toThrow(/403/);
+  });
+
+  it('refuses upgrades beyond its connection cap with 503, and takes one again once a place is free', async () => {
+    await f.close();
+    f = await startOverlayFixture({ maxWsClients: 3 });
+    const open = await Promise.all([connect('/gift-events'), connect(), connect('/gift-events')]);
+    await expect(connect()).rejects.toThrow(/503/);
+    await expect(connect('/gift-events')).rejects.toThrow(/503/);
+    expect(f.server.getConnectedClientsCount()).toBe(3);
+    open[0].close();
+    await open[0].closed();
+    await vi.waitFor(() => expect(f.server.getConnectedClientsCount()).toBe(2));
+    expect((await (await connect()).next()).type).toBe('state');
+  });
+
+
+  it('drops a client that stops reading once its unsent data passes the bound; a reading client keeps everything', async () => {
+    const reader = await connect();
+    await reader.next();
+    const stalled = await connect();
+    await stalled.next();
+    const raw = (stalled.socket as unknown as { _socket: net.Socket })._socket;
+    raw.pause();
+    const closed = stalled.closed();
+    const chunk = 'x'.repeat(1024 * 1024);
+    let sent = 0;
+    for (; sent < 64 && stalled.socket.readyState === WebSocket.OPEN; sent += 1) {
+      f.server.broadcast({ type: 'overlay_event', event: 'big', data: chunk });
+      await new Promise((r) => setTimeout(r, 5));
+      if (f.server.getConnectedClientsCount() < 2) break;
+    }
+    raw.resume();
+    await closed;
+    expect(f.server.getConnectedClientsCount()).toBe(1);
+    expect(logs.err.some((l) => l.includes('Dropped a WebSocket client that stopped reading'))).toBe(true);
+    await vi.waitFor(() => expect(reader.messages.length).toBeGreaterThanOrEqual(sent + 1), { timeout: 10_000 });
+  });
+
   it('refuses an upgrade whose Host is not this server', async () => {
     await expect(connect('/', { headers: { Host: `evil.example:${f.port}` } })).rejects.toThrow(/403/);
     expect(f.server.getConnectedClientsCount()).toBe(0);
@@ -163,10 +224,14 @@ describe('overlay server heartbeat', () => {
       const lively = await WsProbe.open(url);
       await silent.next();
       await lively.next();
-      vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+      // A heartbeat pass every 15000 ms: the first pings, the second drops who did not answer.
+      vi.advanceTimersByTime(15_000);
       await new Promise((r) => setTimeout(r, 100)); // the lively client's pong travels back
       expect(f.server.getConnectedClientsCount()).toBe(2);
-      vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+      vi.advanceTimersByTime(14_999);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(silent.socket.readyState).toBe(WebSocket.OPEN);
+      vi.advanceTimersByTime(1);
       await silent.closed();
       await new Promise((r) => setTimeout(r, 50));
       expect(f.server.getConnectedClientsCount()).toBe(1);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomOverlayPage } from '../../src/overlay_server/overlayCollaborators.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
@@ -198,6 +199,53 @@ describe('overlay server routes', () => {
     const body = JSON.stringify({ event: 'big', data: 'x'.repeat(1_000_001) });
     expect(await postJson(`${f.base}/api/overlay/broadcast`, body)).toEqual({ status: 400, json: { success: false, error: 'event is required' } });
     expect((await postJson(`${f.base}/api/overlay/broadcast`, { event: 'ok', data: 'x'.repeat(900_000) })).status).toBe(200);
+  });
+
+  describe('a body over 1,000,000 characters never takes a route\'s destructive default', () => {
+    const oversized = JSON.stringify({ pad: 'x'.repeat(1_000_001) });
+
+    it.each([
+      ['/update/t', 'Invalid segundos'],
+      ['/api/timers/t/add', 'Invalid segundos'],
+      ['/api/timers/t/set', 'Invalid seconds'],
+    ])('POST %s answers 400 "%s" and the running timer runs on', async (path, error) => {
+      f.timers.addTime('t', 't', 60_000);
+      expect(await postJson(`${f.base}${path}`, oversized)).toEqual({ status: 400, json: { success: false, error } });
+      expect(f.timers.getRemainingSeconds('t')).toBeGreaterThan(50);
+      expect(f.timers.getTimer('t')?.active).toBe(true);
+    });
+
+    it.each(['inc', 'dec', 'reset', 'set'])('POST /api/scores/s/%s answers 400 "Invalid value" and the score stays', async (verb) => {
+      f.scores.setValue('s', 's', 7);
+      expect(await postJson(`${f.base}/api/scores/s/${verb}`, oversized)).toEqual({ status: 400, json: { success: false, error: 'Invalid value' } });
+      expect(f.scores.getScore('s')?.value).toBe(7);
+    });
+  });
+
+  describe('a body that did not arrive whole changes nothing', () => {
+    /** Sends the head and part of the body, then goes away. */
+    async function cutOff(path: string, body: string): Promise<void> {
+      const socket = net.connect(f.port, '127.0.0.1');
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${f.port}\r\nContent-Type: application/json\r\nContent-Length: ${body.length + 50}\r\n\r\n${body}`);
+      await new Promise((r) => setTimeout(r, 50));
+      socket.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+
+    it.each(['/update/t', '/api/timers/t/set'])('POST %s cut off mid-body leaves the timer running', async (path) => {
+      f.timers.addTime('t', 't', 60_000);
+      await cutOff(path, '{"segundos": 0');
+      expect(f.timers.getTimer('t')?.active).toBe(true);
+      expect(f.timers.getRemainingSeconds('t')).toBeGreaterThan(50);
+    });
+
+    it.each(['inc', 'dec', 'reset'])('POST /api/scores/s/%s cut off mid-body leaves the score', async (verb) => {
+      f.scores.setValue('s', 's', 7);
+      await cutOff(`/api/scores/s/${verb}`, '{"amo');
+      expect(f.scores.getScore('s')?.value).toBe(7);
+      expect((await getJson(`${f.base}/api/scores/s`)).json.value).toBe(7);
+    });
   });
 
   it.each(['not json', '[1,2]', '   ', '"event"'])('a body of %j counts as no fields', async (body) => {

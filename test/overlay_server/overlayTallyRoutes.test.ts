@@ -124,6 +124,12 @@ describe('tally routes with their tallies', () => {
     await client.closed();
   });
 
+  it('battle: a sync body over 1,000,000 characters answers 400 and leaves the meter as it was', async () => {
+    const oversized = JSON.stringify({ pad: 'x'.repeat(1_000_001) });
+    expect(await postJson(`${f.base}/api/battle/sync`, oversized)).toEqual({ status: 400, json: { success: false, error: 'Request body too large' } });
+    expect(battle.inputs).toEqual([]);
+  });
+
   it('battle: a sync reaches the tally converted and is broadcast without scope and time', async () => {
     const client = await WsProbe.open(`ws://127.0.0.1:${f.port}`);
     expect((await client.next()).battle).toMatchObject({ scope: 'all', preferredScope: 'all', byScope: {} });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openKeyboardHelper } from '../../src/platform/keyboardHelperProcess.js';
 import { captureLogs } from '../support/captureLogs.js';
 
@@ -18,4 +18,32 @@ describe.skipIf(process.platform !== 'linux')('the keyboard helper process', () 
       logs.restore();
     }
   });
+
+  it('kills a helper that was stopped (SIGSTOP) on reset, fails its waiting call, and starts a new one', async () => {
+    const logs = captureLogs();
+    try {
+      const keyboard = openKeyboardHelper({ ...process.env, DISPLAY: '' });
+      const stoppedPid = keyboard.helperPid!;
+      process.kill(stoppedPid, 'SIGSTOP');
+      const key = keyboard.resolveKey('a')!;
+      const waiting = keyboard.pressKey(key);
+      keyboard.reset!();
+      await expect(waiting).rejects.toThrow('keyboard helper stopped answering and was killed');
+      await vi.waitFor(() => expect(isAlive(stoppedPid)).toBe(false));
+      // The next call goes to a new helper (which, without a display, ends as it loads).
+      await expect(keyboard.pressKey(key)).rejects.toThrow(/^keyboard helper ended \(/);
+      expect(keyboard.helperPid).toBeUndefined();
+    } finally {
+      logs.restore();
+    }
+  });
 });
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

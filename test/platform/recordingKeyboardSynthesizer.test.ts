@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { HotkeyExecutionService } from '../../src/core/keys/HotkeyExecutionService.js';
 import { loadPlatformKeyboardSynthesizer } from '../../src/platform/keyboardSynthesizer.js';
 import { KEYBOARD_RECORD_ENV, type RecordedKeyEvent } from '../../src/platform/recordingKeyboardSynthesizer.js';
@@ -11,6 +11,7 @@ describe('the recording keyboard', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-record-'));
   const file = path.join(folder, 'keys.jsonl');
   afterEach(() => fs.rmSync(file, { force: true }));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   const read = () =>
     fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as RecordedKeyEvent);

@@ -55,8 +55,8 @@ export interface LaunchOptions {
   apiBaseUrl?: string;
   /** Reuse a data folder (a second start on the same files). */
   dataDir?: string;
-  /** The overlay server's port; 0 (a free one) when absent, null for the program's own default. */
-  overlayPort?: number | null;
+  /** The overlay server's port; 0 (a free one) when absent. Tests never use the real default port. */
+  overlayPort?: number;
   ahkStandIn?: StandInKind;
   env?: NodeJS.ProcessEnv;
   /** Run dist/main.js, as `npm start` does, instead of the sources. */
@@ -77,8 +77,7 @@ export async function launchProgram(options: LaunchOptions = {}): Promise<Launch
     ...(ahkExecutable ? { PATH: `${path.dirname(ahkExecutable)}${path.delimiter}${process.env.PATH ?? ''}` } : {}),
     ...options.env,
   };
-  // An empty value leaves the program on its own default port.
-  env.AMBERVANE_OVERLAY_PORT = options.overlayPort === null ? '' : String(options.overlayPort ?? 0);
+  env.AMBERVANE_OVERLAY_PORT = String(options.overlayPort ?? 0);
   const removeFolders = () => {
     fs.rmSync(toolsDir, { recursive: true, force: true });
     if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });

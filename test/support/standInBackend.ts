@@ -146,6 +146,8 @@ export class StandInBackend {
   /** The token of every realtime handshake, admitted or not, in arrival order. */
   readonly realtimeHandshakes: Array<string | null> = [];
   liveStartStatus: string;
+  /** While set, every realtime handshake is refused with this text, as by a backend that is busy or restarting. */
+  realtimeRefusal: string | null = null;
   /** The tables behind the catalogue, gift action, game, battle and clip routes (standInCoreRoutes.ts). */
   readonly core: StandInCoreData;
 
@@ -282,7 +284,8 @@ export class StandInBackend {
         ? (auth as { token: string }).token
         : null;
       this.realtimeHandshakes.push(token);
-      if (token !== null && this.tokens.has(token)) next();
+      if (this.realtimeRefusal !== null) next(new Error(this.realtimeRefusal));
+      else if (token !== null && this.tokens.has(token)) next();
       else next(new Error('Unauthorized'));
     });
     realtime.on('connection', (socket) => socket.on('error', () => undefined));

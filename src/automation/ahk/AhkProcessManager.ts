@@ -51,11 +51,19 @@ async function settlesWithin(promise: Promise<void>, ms: number): Promise<boolea
  * The core's AutoHotkey processes: at most one per process key, each watched from its spawn to its exit.
  * It knows nothing of scripts or files; callers hand in the executable and the script path.
  */
+export const SHUTTING_DOWN_MESSAGE = 'AutoHotkey is shutting down: no new script starts';
+
 export class AhkProcessManager {
   private readonly processes = new Map<string, AhkProcessEntry>();
   private readonly listeners: AhkStatusListener[] = [];
+  private closing = false;
 
   constructor(private readonly host: ChildProcessHost = nodeChildProcessHost) {}
+
+  /** The program is quitting: from now on every start is refused, so no process outlives it. */
+  beginClosing(): void {
+    this.closing = true;
+  }
 
   /** Subscribes to "status:changed" (the key and its process info); returns the unsubscribe. */
   onStatusChanged(listener: AhkStatusListener): () => void {
@@ -75,6 +83,10 @@ export class AhkProcessManager {
    * when it ends normally (or through a stop) before that, and fails when it cannot run or exits with an error.
    */
   startScript(scriptId: string, executablePath: string, scriptPath: string): Promise<AhkProcessInfo> {
+    if (this.closing) {
+      log.warn('Not starting script %s: shutting down', scriptId);
+      return Promise.reject(new Error(SHUTTING_DOWN_MESSAGE));
+    }
     const current = this.processes.get(scriptId);
     if (current && (current.status === 'RUNNING' || current.status === 'STARTING')) {
       log.warn('Script %s is already running (pid %d)', scriptId, current.process.pid ?? 0);
@@ -154,6 +166,7 @@ export class AhkProcessManager {
 
   /** Stops every key present now, all at once; completes when the slowest stop has settled. */
   async stopAll(): Promise<void> {
+    this.beginClosing();
     const keys = [...this.processes.keys()];
     await Promise.allSettled(keys.map((key) => this.stopScript(key)));
     log.info('All AHK processes stopped');

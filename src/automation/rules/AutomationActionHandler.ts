@@ -66,7 +66,7 @@ export class AutomationActionHandler {
     log.info('Automation action handler started');
   }
 
-  /** Only for tests and a rebuilt core; the running program never stops the handler. */
+  /** Shutdown stops it before the AutoHotkey processes, so no gift starts a rule while quitting. */
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;

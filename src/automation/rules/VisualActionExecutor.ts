@@ -6,6 +6,11 @@ import { hotkeyRuleKey, visualRunKey } from '../ahk/scriptPaths.js';
 
 const log = moduleLogger('VisualActionExecutor');
 
+/** Logs why the compiler left a step of the rule out. */
+function warnAbout(ruleName: string): (message: string) => void {
+  return (message) => log.warn('Visual rule "%s": %s', ruleName, message);
+}
+
 /** What the executor needs of the script service. */
 export type VisualScriptRunner = Pick<AhkScriptService, 'runContent' | 'runContentForRule' | 'stopRuleContent' | 'getScriptStatus'>;
 
@@ -46,12 +51,42 @@ function isAlive(status: string): boolean {
   return status === 'STARTING' || status === 'RUNNING';
 }
 
-/** Runs visual action lists as AutoHotkey scripts and keeps one resident process per hotkey rule. */
+/**
+ * Where generated scripts call back: a fixed port, or the overlay server itself, whose port is the one
+ * it really listens on (it may have been started on a free one) once it has started listening.
+ */
+export type OverlayPortSource = number | { getPort(): number; whenListening(): Promise<void> };
+
+/**
+ * Runs visual action lists as AutoHotkey scripts and keeps one resident process per hotkey rule.
+ * Hotkey-rule syncs run one at a time, in the order asked for, so a pass working from an older rule
+ * list never overtakes a newer change.
+ */
 export class VisualActionExecutor {
+  private syncQueue: Promise<void> = Promise.resolve();
+  /** A pass over every rule that is queued but not yet begun; later requests join it. */
+  private waitingPass: Promise<void> | null = null;
+  private waitingPassSource: () => readonly AutomationRule[] = () => [];
+
   constructor(
     private readonly scripts: VisualScriptRunner,
-    private readonly port: number = DEFAULT_OVERLAY_PORT,
+    private readonly portSource: OverlayPortSource = DEFAULT_OVERLAY_PORT,
   ) {}
+
+  private get port(): number {
+    return typeof this.portSource === 'number' ? this.portSource : this.portSource.getPort();
+  }
+
+  /** Waits until the overlay server listens, so a script never gets the placeholder of a port still being bound. */
+  private async portReady(): Promise<void> {
+    if (typeof this.portSource !== 'number') await this.portSource.whenListening();
+  }
+
+  private queued(work: () => Promise<void>): Promise<void> {
+    const run = this.syncQueue.then(work);
+    this.syncQueue = run.catch(() => undefined);
+    return run;
+  }
 
   /** Completes once the script's process has been started (or has already ended). */
   async execute(actions: readonly VisualAction[], scriptName: string): Promise<VisualRunOutcome> {
@@ -59,6 +94,7 @@ export class VisualActionExecutor {
       log.info('Visual rule "%s" has no actions — skipping', scriptName);
       return 'empty';
     }
+    await this.portReady();
     const text = this.compile(actions, { scriptName });
     log.info('Compiled visual rule "%s" → %d chars of AHK', scriptName, text.length);
     // Read before the run: a live previous run under the same key means no new process starts.
@@ -72,11 +108,13 @@ export class VisualActionExecutor {
       options.visualTriggerMode === 'hotkey' && !isBlank(options.hotkeyCombination)
         ? buildRuleHotkeyTrigger(options.hotkeyCombination as string, options.hotkeyBlockKey, actions)
         : null;
+    const scriptName = options.scriptName ?? DEFAULT_RULE_SCRIPT_NAME;
     return compileVisualActionsToAhk(actions, {
-      scriptName: options.scriptName ?? DEFAULT_RULE_SCRIPT_NAME,
+      scriptName,
       localServerPort: this.port,
       trigger,
       hotkeyGuardVariable: options.hotkeyGuardVariable,
+      onWarning: warnAbout(scriptName),
     });
   }
 
@@ -93,7 +131,12 @@ export class VisualActionExecutor {
   }
 
   /** Brings the rule's resident process to the state the rule asks for; an eligible rule is restarted. */
-  async syncHotkeyRule(rule: AutomationRule): Promise<void> {
+  syncHotkeyRule(rule: AutomationRule): Promise<void> {
+    return this.queued(() => this.syncRule(rule));
+  }
+
+  private async syncRule(rule: AutomationRule): Promise<void> {
+    await this.portReady();
     if (!isEligibleHotkeyRule(rule)) {
       await this.scripts.stopRuleContent(rule.id);
       return;
@@ -110,13 +153,27 @@ export class VisualActionExecutor {
       localServerPort: this.port,
       trigger,
       hotkeyGuardVariable: rule.hotkeyGuardVariable,
+      onWarning: warnAbout(rule.giftName),
     });
     await this.scripts.runContentForRule(rule.id, text, rule.giftName);
     log.info('Hotkey rule active: "%s" → %s', rule.giftName, combination);
   }
 
   stopHotkeyRule(ruleId: string): Promise<void> {
-    return this.scripts.stopRuleContent(ruleId);
+    return this.queued(() => this.scripts.stopRuleContent(ruleId));
+  }
+
+  /**
+   * A pass over the rules that `listRules` gives when the pass begins. Asked for while another sync
+   * runs, it runs once after it, on the rules of that moment; requests made while it waits join it.
+   */
+  syncAllHotkeyRulesFrom(listRules: () => readonly AutomationRule[]): Promise<void> {
+    this.waitingPassSource = listRules;
+    this.waitingPass ??= this.queued(async () => {
+      this.waitingPass = null;
+      await this.passOver(this.waitingPassSource());
+    });
+    return this.waitingPass;
   }
 
   /**
@@ -124,12 +181,16 @@ export class VisualActionExecutor {
    * hotkey-triggered or still has one (a rule moved to the "ahk" builder or to the gift trigger).
    * One rule failing is logged and the pass goes on with the next.
    */
-  async syncAllHotkeyRules(rules: readonly AutomationRule[]): Promise<void> {
+  syncAllHotkeyRules(rules: readonly AutomationRule[]): Promise<void> {
+    return this.queued(() => this.passOver(rules));
+  }
+
+  private async passOver(rules: readonly AutomationRule[]): Promise<void> {
     const eligible = new Set<string>();
     for (const rule of rules) {
       if (!isVisualHotkeyRule(rule)) continue;
       if (isEligibleHotkeyRule(rule)) eligible.add(rule.id);
-      await this.guarded(rule, () => this.syncHotkeyRule(rule));
+      await this.guarded(rule, () => this.syncRule(rule));
     }
     for (const rule of rules) {
       if (eligible.has(rule.id)) continue;
@@ -138,7 +199,10 @@ export class VisualActionExecutor {
     }
   }
 
-  /** Stops the resident processes of the list's visual hotkey rules, all at the same time. */
+  /**
+   * Stops the resident processes of the list's visual hotkey rules, all at the same time, without
+   * waiting for a sync under way (shutdown: the process manager then starts nothing new).
+   */
   async stopAllHotkeyRules(rules: readonly AutomationRule[]): Promise<void> {
     await Promise.all(rules.filter(isVisualHotkeyRule).map((rule) => this.guarded(rule, () => this.scripts.stopRuleContent(rule.id))));
   }
@@ -157,10 +221,10 @@ export class VisualActionExecutor {
  * follows a sign-in or sign-out); a failure, even of the listing, is logged and never left unhandled.
  */
 export function syncHotkeyRulesInBackground(
-  executor: Pick<VisualActionExecutor, 'syncAllHotkeyRules'>,
+  executor: Pick<VisualActionExecutor, 'syncAllHotkeyRulesFrom'>,
   ruleService: { listRules(): AutomationRule[] },
 ): void {
   Promise.resolve()
-    .then(() => executor.syncAllHotkeyRules(ruleService.listRules()))
+    .then(() => executor.syncAllHotkeyRulesFrom(() => ruleService.listRules()))
     .catch((error: unknown) => log.error('Hotkey rule sync failed: %s', errorText(error)));
 }

@@ -22,6 +22,12 @@ export const HOLD_DURATION_REQUIRED_MESSAGE = 'holdDurationMs is required when p
 export const UNSUPPORTED_KEYS_PREFIX = 'Unsupported key(s): ';
 export const EXECUTION_FAILED_PREFIX = 'Hotkey execution failed: ';
 
+/**
+ * How much longer than its hold a press may take before it counts as stuck. A key event takes a few
+ * milliseconds; the margin covers a key helper that is being started again on a busy machine.
+ */
+export const PRESS_MARGIN_MS = 10_000;
+
 export interface KeyPressOptions {
   /** "TAP" when absent. */
   pressMode?: PressMode;
@@ -83,10 +89,22 @@ export class HotkeyExecutionService {
     log.debug('Executing: keys=%s mode=%s holdMs=%s', combination, mode, holding ? holdMs : null);
     const press = new InFlightPress();
     this.inFlight.add(press);
+    const durationMs = holding ? (holdMs as number) : TAP_DURATION_MS;
     try {
-      await pressAll(synthesizer, resolved);
-      await press.hold(holding ? (holdMs as number) : TAP_DURATION_MS);
-      await releaseAll(synthesizer, resolved);
+      const work = (async () => {
+        await pressAll(synthesizer, resolved);
+        await press.hold(durationMs);
+        await releaseAll(synthesizer, resolved);
+      })();
+      const limitMs = durationMs + PRESS_MARGIN_MS;
+      if (!(await finishesWithin(work, limitMs))) {
+        // A synthesiser that stops answering would hold these keys, and every later action on them,
+        // for good: it is replaced, the keys are let go through the new one, and this action fails.
+        synthesizer.reset?.();
+        const released = await finishesWithin(releaseAll(synthesizer, resolved), PRESS_MARGIN_MS).catch(() => false);
+        if (!released) log.error('Keys may still be held after a stuck press: %s', combination);
+        throw new Error(`the key press did not finish within ${limitMs} ms`);
+      }
     } catch (error) {
       const message = errorMessage(error);
       log.error('Failed to execute keys "%s": %s', combination, message);
@@ -138,6 +156,23 @@ class InFlightPress {
 
   finished(): void {
     this.settle();
+  }
+}
+
+/**
+ * True when `work` settles in time (its failure is raised), false when it does not; a late outcome of
+ * `work` is then ignored.
+ */
+async function finishesWithin(work: Promise<void>, limitMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), limitMs);
+  });
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work.then(() => true as const), timedOut]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

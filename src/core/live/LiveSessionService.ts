@@ -55,6 +55,8 @@ export class LiveSessionService {
   private readonly bus: AppEventBus;
   private readonly now: () => number;
   private state: LiveSessionState = { ...CLEARED };
+  /** The session this program started or adopted at start-up; shutdown ends no other. */
+  private ownSessionId: number | null = null;
 
   constructor(deps: LiveSessionServiceDeps) {
     this.api = deps.api;
@@ -84,6 +86,7 @@ export class LiveSessionService {
       connectedAt: connected ? epochOf(session.startedAt) ?? this.now() : null,
       lastError: null,
     });
+    this.ownSessionId = session.id;
     log.info('Live session started: id=%d @%s', session.id, session.tiktokUsername);
   }
 
@@ -99,8 +102,22 @@ export class LiveSessionService {
       sessionId = checkedSession(active).id;
     }
     await this.api.stopLiveSession(sessionId);
+    this.ownSessionId = null;
     this.change({ ...CLEARED });
     log.info('Live session stopped');
+  }
+
+  /**
+   * Quitting ends only a LIVE of this program: one it started, or the one it adopted at start-up
+   * through the active-session request, and only while that is still the session it shows. A LIVE
+   * started on another computer of the account, known here only from the realtime channel, runs on.
+   */
+  async stopOwnSession(): Promise<void> {
+    if (this.ownSessionId === null || this.state.sessionId !== this.ownSessionId) {
+      log.debug('No LIVE session of this program to stop');
+      return;
+    }
+    await this.stop();
   }
 
   /** Aligns the state with the backend's active session; a failure only logs a warning. */
@@ -109,6 +126,7 @@ export class LiveSessionService {
       const active = await this.api.getActiveLiveSession();
       const session = active === null ? null : checkedSession(active);
       if (session && (session.status === 'CONNECTED' || session.status === 'PENDING')) {
+        this.ownSessionId = session.id;
         this.change({
           status: session.status === 'CONNECTED' ? 'connected' : 'connecting',
           username: session.tiktokUsername,
@@ -140,7 +158,7 @@ export class LiveSessionService {
       status: 'disconnected',
       sessionId: null,
       connectedAt: null,
-      lastError: event.reason !== '' ? event.reason : `Disconnected (code ${event.code})`,
+      lastError: event.reason !== '' ? event.reason : event.code !== undefined ? `Disconnected (code ${event.code})` : 'Disconnected',
     });
   }
 

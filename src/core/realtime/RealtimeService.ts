@@ -88,7 +88,7 @@ const SERVER_EVENTS: readonly ServerEvent[] = [
   serverEvent('live.connected', checkLiveConnected, (bus, e) => bus.emitLiveConnected(e),
     (e) => log.info('live.connected session=%d @%s', e.sessionId, e.tiktokUsername)),
   serverEvent('live.disconnected', checkLiveDisconnected, (bus, e) => bus.emitLiveDisconnected(e),
-    (e) => log.info('live.disconnected session=%d', e.sessionId)),
+    (e) => log.info('live.disconnected session=%s', e.sessionId ?? 'unknown')),
   serverEvent('gift.received', checkBackendGift, (bus, e) => bus.emitBackendGiftReceived(e)),
   serverEvent('gift.unknown_detected', checkUnknownGift, (bus, e) => bus.emitGiftUnknown(e),
     (e) => log.info('Unknown gift detected: %s (id=%d)', e.giftName, e.giftId)),
@@ -97,11 +97,6 @@ const SERVER_EVENTS: readonly ServerEvent[] = [
   serverEvent('battle.updated', checkBattleScore, (bus, e) => bus.emitBattleUpdated(e),
     (e) => log.info('battle.updated session=%d heroes=%d villains=%d', e.sessionId, e.heroesXp, e.villainsXp)),
 ];
-
-/** A refusal by the server (its middleware or namespace) arrives with a `data` field; transport failures have none. */
-function isServerRefusal(error: Error): boolean {
-  return 'data' in error;
-}
 
 /**
  * The one realtime connection to the backend: connects with the access token, turns each server
@@ -191,12 +186,9 @@ export class RealtimeService {
       const message = error.message || 'Connection failed';
       this.setState('error', message);
       log.error('connect_error: %s', message);
-      if (isServerRefusal(error)) {
-        // The server turned the token down: asking again with the same token would only be refused
-        // again. A new sign-in or a settings change connects afresh.
-        this.closeSocket();
-        return;
-      }
+      // Every failure is retried on the growing schedule, a refusal by the server's middleware too:
+      // the protocol reports a busy or restarting backend the same way as a refused token, and an
+      // expired token is replaced by the next sign-in, which reconnects at once.
       this.scheduleReconnect();
     });
     socket.on('disconnect', (reason: Socket.DisconnectReason) => {

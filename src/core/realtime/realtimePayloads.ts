@@ -27,10 +27,11 @@ const liveConnected = z.looseObject({
   startedAt: optional(text),
 });
 
+// The end of a LIVE needs none of its fields: the session id only names it in the log line, and the
+// code and reason only explain it. A disconnect missing any of them still ends the LIVE.
 const liveDisconnected = z.looseObject({
-  sessionId: id,
-  code: count,
-  // A disconnect without its reason still ends the LIVE; the reason may be empty anyway.
+  sessionId: optional(id),
+  code: optional(count),
   reason: text.nullish().transform((value) => value ?? ''),
 });
 

@@ -77,8 +77,9 @@ export interface LiveConnectedEvent {
 
 /** "live.disconnected". */
 export interface LiveDisconnectedEvent {
-  sessionId: number;
-  code: number;
+  sessionId?: number;
+  /** Absent when the backend sent none. */
+  code?: number;
   /** May be empty. */
   reason: string;
   [key: string]: unknown;

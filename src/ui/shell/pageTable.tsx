@@ -8,6 +8,8 @@ import { PagePlaceholder } from './PagePlaceholder.js';
 import { AdminCatalogPage } from '../screens/live/AdminCatalogPage.js';
 import { BattleAssignmentsPage } from '../screens/live/BattleAssignmentsPage.js';
 import { GiftActionsPage } from '../screens/live/GiftActionsPage.js';
+import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
+import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -25,8 +27,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   giftAnimations: placeholder('giftAnimations'),
   topRegalos: placeholder('topRegalos'),
   activity: placeholder('activity'),
-  hotkeyTest: placeholder('hotkeyTest'),
-  keybindings: placeholder('keybindings'),
+  hotkeyTest: HotkeyTestPage,
+  keybindings: KeybindingsPage,
   automations: placeholder('automations'),
   adminCatalog: AdminCatalogPage,
 };

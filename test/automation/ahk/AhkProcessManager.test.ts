@@ -300,3 +300,16 @@ describe('AhkProcessManager restart and stopAll', () => {
     await pollUntil(() => pids.every((pid) => !isProcessAlive(pid)), 'every process gone');
   });
 });
+
+describe('closing', () => {
+  it('refuses every start once closing has begun, also from stopAll, and spawns nothing', async () => {
+    const exe = standIn('stayAlive', 'closing');
+    manager.beginClosing();
+    await expect(manager.startScript('late', exe, '/scripts/late.ahk')).rejects.toThrow('AutoHotkey is shutting down: no new script starts');
+    const other = new AhkProcessManager();
+    await other.stopAll();
+    await expect(other.startScript('later', exe, '/scripts/later.ahk')).rejects.toThrow('AutoHotkey is shutting down');
+    expect(receivedScriptPaths(exe)).toEqual([]);
+    expect(manager.getStatus('late')).toBe('STOPPED');
+  });
+});

@@ -8,6 +8,7 @@ import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { pollUntil, receivedScriptPaths, waitForRuns } from '../../support/ahkStandIn/standIns.js';
 import { checkAhkScript } from '../../shared/ahk/ahkLineChecker.js';
 import { openAhkHarness, type AhkHarness } from './ahkHarness.js';
+import { startOverlayFixture } from '../../overlay_server/overlayServerFixture.js';
 
 let h: AhkHarness;
 let logs: CapturedLogs;
@@ -87,6 +88,14 @@ describe('generated text', () => {
   it('names a rule without name or id rule-preview', () => {
     expect(executor.getGeneratedAhk({ actions: PRESS })).toContain('; Script: rule-preview\n');
     expect(executor.getGeneratedAhk({ id: 'abc', giftName: '', actions: PRESS })).toContain('; Script: rule-abc\n');
+  });
+
+  it('logs a warning for a step left out because AutoHotkey does not know its key', async () => {
+    const rule = hotkeyRule({ actions: [{ type: 'KEY_PRESS', key: 'LWin down}r{LWin up}cmd{Enter' }] });
+    h.useStandIn('stayAlive');
+    await executor.syncHotkeyRule(rule);
+    expect(fs.readFileSync(hotkeyFile('r1'), 'utf8')).not.toMatch(/^\s*Send /m);
+    expect(logs.all().join('\n')).toContain('Visual rule "Rosa": KEY_PRESS step skipped: "LWin down}r{LWin up}cmd{Enter" is not an AutoHotkey key name');
     expect(executor.getGeneratedAhk({ id: 'abc', giftName: '  ', actions: PRESS })).toContain('; Script:   \n');
   });
 
@@ -164,5 +173,88 @@ describe('hotkey rules', () => {
       },
     });
     await pollUntil(() => logs.err.some((line) => line.includes('Hotkey rule sync failed: database is closed')), 'the failure line');
+  });
+});
+
+/** A script runner that takes its time over each rule start and notes what overlapped. */
+class SlowRuleRunner {
+  readonly started: string[] = [];
+  active = 0;
+  mostAtOnce = 0;
+  private wake: Array<() => void> = [];
+
+  async runContentForRule(ruleId: string, text: string): Promise<void> {
+    this.active += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.active);
+    this.started.push(`${ruleId}:${text.includes('Send "y"') ? 'new' : 'old'}`);
+    await new Promise<void>((resolve) => this.wake.push(resolve));
+    this.active -= 1;
+  }
+
+  finishOne(): void {
+    this.wake.shift()?.();
+  }
+
+  async stopRuleContent(): Promise<void> {}
+  async runContent(): Promise<void> {}
+  getScriptStatus(): 'STOPPED' {
+    return 'STOPPED';
+  }
+}
+
+describe('one sync at a time', () => {
+  it('runs a pass asked for during another once after it, on the rules of that moment', async () => {
+    const runner = new SlowRuleRunner();
+    const slow = new VisualActionExecutor(runner as never, 3002);
+    let stored = [hotkeyRule()];
+    const ruleService = { listRules: () => stored };
+
+    syncHotkeyRulesInBackground(slow, ruleService); // start-up
+    await pollUntil(() => runner.active === 1, 'the first pass under way');
+    stored = [hotkeyRule({ actions: [{ type: 'KEY_PRESS', key: 'Y' }] })];
+    syncHotkeyRulesInBackground(slow, ruleService); // sign-in
+    const manual = slow.syncAllHotkeyRulesFrom(() => ruleService.listRules()); // and once more before it began
+    runner.finishOne();
+    await pollUntil(() => runner.started.length === 2, 'the trailing pass');
+    runner.finishOne();
+    await manual;
+    expect(runner.started).toEqual(['r1:old', 'r1:new']);
+    expect(runner.mostAtOnce).toBe(1);
+  });
+
+  it('queues a single rule sync behind a pass under way', async () => {
+    const runner = new SlowRuleRunner();
+    const slow = new VisualActionExecutor(runner as never, 3002);
+    const pass = slow.syncAllHotkeyRules([hotkeyRule()]);
+    const edit = slow.syncHotkeyRule(hotkeyRule({ actions: [{ type: 'KEY_PRESS', key: 'Y' }] }));
+    await pollUntil(() => runner.active === 1, 'the pass under way');
+    runner.finishOne();
+    await pass;
+    await pollUntil(() => runner.active === 1, 'the edit under way');
+    runner.finishOne();
+    await edit;
+    expect(runner.started).toEqual(['r1:old', 'r1:new']);
+    expect(runner.mostAtOnce).toBe(1);
+  });
+});
+
+describe('the overlay port of generated scripts', () => {
+  it('is the port the overlay server really listens on, also when it was started on a free one', async () => {
+    const overlay = await startOverlayFixture();
+    await overlay.server.stop();
+    const restarted = overlay.server.start(); // not awaited, as at start-up
+    try {
+      h.useStandIn('stayAlive');
+      const onServer = new VisualActionExecutor(h.scripts, overlay.server);
+      await onServer.syncHotkeyRule(hotkeyRule({ actions: [{ type: 'SCORE_INCREMENT', scoreId: 'puntos', amount: 1 }] }));
+      await restarted;
+      const port = overlay.server.getPort();
+      expect(port).not.toBe(0);
+      const text = fs.readFileSync(hotkeyFile('r1'), 'utf8');
+      expect(text).toContain(`http://127.0.0.1:${port}/api/scores/puntos/inc`);
+      expect(text).not.toContain('127.0.0.1:3002');
+    } finally {
+      await overlay.close();
+    }
   });
 });

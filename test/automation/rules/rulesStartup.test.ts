@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AhkProcessManager } from '../../../src/automation/ahk/AhkProcessManager.js';
 import { hotkeyRuleKey } from '../../../src/automation/ahk/scriptPaths.js';
 import type { AppContext } from '../../../src/app/AppContext.js';
@@ -8,6 +8,8 @@ import { AppLifecycle } from '../../../src/app/AppLifecycle.js';
 import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../../src/app/startupSequence.js';
 import { DatabaseService } from '../../../src/core/database/DatabaseService.js';
 import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { RealtimeService } from '../../../src/core/realtime/RealtimeService.js';
+import { SHUTTING_DOWN_MESSAGE } from '../../../src/automation/ahk/AhkProcessManager.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { installStandIn, killStandIns, makeTempFolder, pollUntil, receivedScriptPaths } from '../../support/ahkStandIn/standIns.js';
 import { silentLogger } from '../../support/testDatabase.js';
@@ -33,6 +35,7 @@ beforeEach(() => {
     database: new DatabaseService({ dataFolder: dataDir, logger: silentLogger() }),
     ahkProcessManager: new AhkProcessManager(),
   } as Partial<AppContext> as AppContext;
+  app.realtime = new RealtimeService({ bus: app.bus });
 });
 
 afterEach(() => {
@@ -55,7 +58,7 @@ describe('automation rules across start-up and shutdown', () => {
     });
     const giftRule = repository.create('gr', { giftName: 'Rose', giftId: 5655, builderMode: 'visual', actions: [{ type: 'DELAY', ms: 1 }] });
 
-    const lifecycle = new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 10, 15, 16]), stepsNumbered(SHUTDOWN_STEPS, [6]));
+    const lifecycle = new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 9, 10, 15, 16]), stepsNumbered(SHUTDOWN_STEPS, [6]));
     await lifecycle.initializeServices();
     const resident = hotkeyRuleKey(hotkey.id);
     await pollUntil(() => app.ahkProcessManager.getStatus(resident) === 'RUNNING', 'the resident hotkey process');
@@ -73,11 +76,30 @@ describe('automation rules across start-up and shutdown', () => {
   });
 });
 
+describe('a gift arriving during shutdown', () => {
+  it('starts no rule process once shutdown is past action execution, though AutoHotkey is still stopping', async () => {
+    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [2, 7]), []).initializeServices();
+    app.ahkScriptService!.saveSettings({ executablePath: exe, autoDetected: false });
+    app.automationRuleRepository!.create('gr', { giftName: 'Rose', giftId: 5655, builderMode: 'visual', actions: [{ type: 'DELAY', ms: 1 }] });
+    const early = SHUTDOWN_STEPS.filter((step) => /^2a\. /.test(step.name));
+    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 9, 10, 15]), early).initializeServices();
+    const lifecycle = new AppLifecycle(app, [], early);
+    await lifecycle.shutdownServices();
+
+    app.bus.emitBackendGiftReceived({
+      sessionId: 1, catalogId: 1, giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 1, totalDiamonds: 1, hasAction: false,
+    });
+    await expect(app.ahkScriptService!.runContent('x', 'late')).rejects.toThrow(SHUTTING_DOWN_MESSAGE);
+    expect(receivedScriptPaths(exe)).toEqual([]);
+    expect(app.realtime.getState()).toEqual({ status: 'disconnected', lastError: null });
+  });
+});
+
 describe('the sign-in follow-up', () => {
   it('makes a hotkey rule created while running resident after the next sign-in or sign-out', async () => {
     await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [2, 7]), []).initializeServices();
     app.ahkScriptService!.saveSettings({ executablePath: exe, autoDetected: false });
-    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 10, 25]), []).initializeServices();
+    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 9, 10, 25]), []).initializeServices();
 
     const hotkey = app.automationRuleRepository!.create('hk', {
       giftName: 'Atajo', builderMode: 'visual', visualTriggerMode: 'hotkey', hotkeyCombination: 'CTRL+T',

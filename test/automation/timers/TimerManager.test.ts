@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerManager, TIMER_TICK_MS } from '../../../src/automation/timers/TimerManager.js';
+import { TimerManager } from '../../../src/automation/timers/TimerManager.js';
 import { TimerRepository } from '../../../src/automation/timers/TimerRepository.js';
 import type { Timer } from '../../../src/shared/types/automation.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 const T0 = Date.UTC(2026, 0, 1, 12, 0, 0);
+/** The timer manager ticks every 200 ms. */
+const TICK_MS = 200;
 
 describe('TimerManager', () => {
   let t: TestDatabase;
@@ -56,13 +58,21 @@ describe('TimerManager', () => {
     expect(manager.addTime('x', 'x', 2_000).endsAt).toBe(T0 + 1_050 + 2_000);
   });
 
+  it('ticks every 200 ms: a timer due at once ends on the tick at 200 ms, not before', () => {
+    manager.addTime('x', 'x', 1);
+    vi.advanceTimersByTime(199);
+    expect(finished).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(finished).toEqual(['x']);
+  });
+
   it('ends a timer on the tick exactly once, with its log line', () => {
     manager.addTime('x', 'x', 500);
-    vi.advanceTimersByTime(TIMER_TICK_MS * 5);
+    vi.advanceTimersByTime(TICK_MS * 5);
     expect(finished).toEqual(['x']);
     expect(logs.out.filter((l) => l.includes('Timer x finished'))).toHaveLength(1);
     expect(repo.findById('x')).toMatchObject({ active: false, endsAt: 0 });
-    vi.advanceTimersByTime(TIMER_TICK_MS * 5);
+    vi.advanceTimersByTime(TICK_MS * 5);
     expect(finished).toEqual(['x']);
   });
 
@@ -70,7 +80,7 @@ describe('TimerManager', () => {
     manager.addTime('x', 'x', 10_000);
     manager.addTime('x', 'x', -20_000);
     expect(updated).toHaveLength(2);
-    vi.advanceTimersByTime(TIMER_TICK_MS);
+    vi.advanceTimersByTime(TICK_MS);
     expect(finished).toEqual(['x']);
   });
 
@@ -120,7 +130,7 @@ describe('TimerManager', () => {
   it('deleting a running timer sends no finished event and forgets it', () => {
     manager.addTime('x', 'x', 500);
     expect(manager.deleteTimer('x')).toBe(true);
-    vi.advanceTimersByTime(TIMER_TICK_MS * 5);
+    vi.advanceTimersByTime(TICK_MS * 5);
     expect(finished).toEqual([]);
     expect(manager.getTimer('x')).toBeNull();
     expect(manager.deleteTimer('x')).toBe(false);
@@ -150,7 +160,7 @@ describe('TimerManager', () => {
     vi.setSystemTime(T0 + 60_000);
     manager = startManager();
     expect(manager.getTimer('x')?.active).toBe(true);
-    vi.advanceTimersByTime(TIMER_TICK_MS);
+    vi.advanceTimersByTime(TICK_MS);
     expect(finished).toEqual(['x']);
   });
 
@@ -186,7 +196,7 @@ describe('TimerManager', () => {
     });
     manager.addTime('x', 'x', 100);
     manager.addTime('y', 'y', 100);
-    vi.advanceTimersByTime(TIMER_TICK_MS);
+    vi.advanceTimersByTime(TICK_MS);
     expect(finished).toEqual(['x', 'y']);
     expect(logs.err.some((l) => l.includes('boom'))).toBe(true);
   });

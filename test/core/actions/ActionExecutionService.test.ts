@@ -104,6 +104,18 @@ describe('the queue', () => {
     }
   });
 
+  it('fails a press that never finishes and lets the next trigger on its keys run', async () => {
+    synth.hangPressOf.add('K');
+    bus.emitActionTriggered(trigger(['k']));
+    bus.emitActionTriggered(trigger(['k'], { giftName: 'Lion' }));
+    await vi.advanceTimersByTimeAsync(35 + 10_000);
+    await vi.advanceTimersByTimeAsync(35);
+    expect(executed.map((e) => [e.giftName, e.success])).toEqual([['Rose', false], ['Lion', true]]);
+    expect(logs.err.some((l) => l.includes('Execution failed for K: Hotkey execution failed: the key press did not finish within 10035 ms'))).toBe(true);
+    // The stuck press is let go of first, through the replaced synthesiser.
+    expect(synth.lines()).toEqual(['up K', 'down K', 'up K']);
+  });
+
   it('never lets an invalid key hold back the next trigger', async () => {
     bus.emitActionTriggered(trigger(['esc'], { soundName: 'boom', soundDataB64: 'AAAA' }));
     bus.emitActionTriggered(trigger(['esc']));

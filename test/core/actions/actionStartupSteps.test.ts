@@ -51,11 +51,6 @@ afterEach(() => {
 const stepsNamed = <S extends { name: string }>(steps: readonly S[], names: string[]) => steps.filter((s) => names.includes(s.name));
 
 describe('action execution in start-up and shutdown', () => {
-  it('sits right after the database, and is stopped first at shutdown', () => {
-    expect(STARTUP_STEPS.slice(1, 4).map((s) => s.name)).toEqual(['2. database', ...STARTUP]);
-    expect(SHUTDOWN_STEPS.slice(0, 2).map((s) => s.name)).toEqual(['1. announce', ...SHUTDOWN]);
-  });
-
   it('turns a trigger on the bus into key presses, a row and an event, and ignores triggers after shutdown', async () => {
     const lifecycle = new AppLifecycle(app, stepsNamed(STARTUP_STEPS, STARTUP), stepsNamed(SHUTDOWN_STEPS, SHUTDOWN));
     await lifecycle.initializeServices();

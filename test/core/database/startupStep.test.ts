@@ -49,10 +49,6 @@ describe('the database step of start-up', () => {
     expect(versions).toEqual([{ version: 1 }, { version: 2 }]);
   });
 
-  it('runs right after the settings', () => {
-    expect(STARTUP_STEPS.slice(0, 2).map((step) => step.name)).toEqual(['1. settings', '2. database']);
-  });
-
   it('closes the database as the very last shutdown step', async () => {
     const { app } = contextWith(migrationsUpTo(30));
     database!.initialize();

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HotkeyExecutionService, TAP_DURATION_MS } from '../../../src/core/keys/HotkeyExecutionService.js';
+import { HotkeyExecutionService } from '../../../src/core/keys/HotkeyExecutionService.js';
+
+/** A tap holds its keys 35 ms. */
+const TAP_DURATION_MS = 35;
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { RecordingSynthesizer } from './recordingSynthesizer.js';
 
@@ -111,6 +114,32 @@ describe('execute', () => {
     await vi.advanceTimersByTimeAsync(TAP_DURATION_MS);
     await outcome;
     expect(synth.held).toEqual(new Set(['C']));
+  });
+});
+
+describe('a press that never finishes', () => {
+  // A tap may take its 35 ms and 10 s more; a hold its hold time and 10 s more.
+  it.each([
+    ['a tap', {}, 35 + 10_000],
+    ['a hold', { pressMode: 'HOLD' as const, holdDurationMs: 2000 }, 2000 + 10_000],
+  ])('%s is given up after its bound: the synthesiser is replaced, the keys let go, the action fails', async (_name, options, boundMs) => {
+    synth.hangPressOf.add('C');
+    const hotkeys = service();
+    let settled = false;
+    const done = hotkeys.execute(['ctrl', 'c'], options).finally(() => { settled = true; });
+    const outcome = expect(done).rejects.toThrow(`Hotkey execution failed: the key press did not finish within ${boundMs} ms`);
+    await vi.advanceTimersByTimeAsync(boundMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(synth.resets).toBe(1);
+    expect(synth.held.size).toBe(0);
+    expect(logs.err.some((l) => l.includes('Failed to execute keys "ctrl+c": the key press did not finish'))).toBe(true);
+
+    const next = hotkeys.execute(['ctrl', 'c']);
+    await vi.advanceTimersByTimeAsync(TAP_DURATION_MS);
+    await next;
+    expect(synth.lines().slice(-4)).toEqual(['down LeftControl', 'down C', 'up C', 'up LeftControl']);
   });
 });
 

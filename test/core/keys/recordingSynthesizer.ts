@@ -20,6 +20,10 @@ export class RecordingSynthesizer implements KeyboardSynthesizer {
   failPressOf = new Set<string>();
   failReleaseOf = new Set<string>();
   failTiming = false;
+  /** Keys whose press never answers until `reset`, like a key helper that hangs. */
+  hangPressOf = new Set<string>();
+  resets = 0;
+  private hung: Array<(error: Error) => void> = [];
 
   resolveKey(name: string): SynthKey | null {
     return resolveNutKey(name);
@@ -32,6 +36,9 @@ export class RecordingSynthesizer implements KeyboardSynthesizer {
   async pressKey(key: SynthKey): Promise<void> {
     const name = nutKeyName(key);
     if (this.failPressOf.has(name)) throw new Error(`cannot press ${name}`);
+    if (this.hangPressOf.has(name)) {
+      return new Promise((_resolve, reject) => this.hung.push(reject));
+    }
     this.events.push({ type: 'down', key: name, at: Date.now() });
     this.held.add(name);
   }
@@ -46,6 +53,13 @@ export class RecordingSynthesizer implements KeyboardSynthesizer {
   setTiming(timing: SynthTiming): void {
     if (this.failTiming) throw new Error('timing refused');
     this.timing = timing;
+  }
+
+  /** A hung press fails, and the next ones answer again. */
+  reset(): void {
+    this.resets += 1;
+    this.hangPressOf.clear();
+    for (const reject of this.hung.splice(0)) reject(new Error('synthesiser replaced'));
   }
 
   /** The events as "down LeftControl" lines, for compact assertions. */

@@ -173,6 +173,7 @@ describe('realtime LIVE events', () => {
   it.each([
     [{ sessionId: 1, code: 4, reason: '' }, 'Disconnected (code 4)'],
     [{ sessionId: 1, code: 1000, reason: 'Stream ended' }, 'Stream ended'],
+    [{ reason: '' }, 'Disconnected'],
   ])('"live.disconnected" %j keeps the user name with lastError %s', (event, lastError) => {
     service.handleLiveConnected({ sessionId: 1, tiktokUsername: 'streamer', startedAt: STARTED });
     service.handleLiveDisconnected(event);

@@ -183,7 +183,7 @@ describe('connection', () => {
     ['action.triggered', { ...trigger, keys: 'CTRL+A' }, 'keys'],
     ['action.triggered', { ...trigger, pressMode: 'DOUBLE' }, 'pressMode'],
     ['live.connected', { sessionId: 1.5, tiktokUsername: 'x' }, 'sessionId'],
-    ['live.disconnected', { sessionId: 1 }, 'code'],
+    ['live.disconnected', { sessionId: 1, code: 'four' }, 'code'],
     ['gift.unknown_detected', 'Mystery', 'the record itself'],
     ['battle.updated', { ...battle, byScope: { day: { heroesXp: 'lots' } } }, 'byScope.day.heroesXp'],
   ])('drops a malformed "%s" with a warning naming it and goes on', async (event, payload, fields) => {
@@ -200,6 +200,8 @@ describe('connection', () => {
   it.each([
     ['gift.received', { ...gift, battleSide: 'NEUTRAL' }, AppEvents.BACKEND_GIFT_RECEIVED, (value: any) => expect(value.battleSide).toBeUndefined()],
     ['live.disconnected', { sessionId: 7, code: 4 }, AppEvents.LIVE_DISCONNECTED, (value: any) => expect(value.reason).toBe('')],
+    ['live.disconnected', { sessionId: 7, code: null, reason: null }, AppEvents.LIVE_DISCONNECTED, (value: any) => expect(value).toEqual({ sessionId: 7, reason: '' })],
+    ['live.disconnected', { sessionId: null }, AppEvents.LIVE_DISCONNECTED, (value: any) => expect(value).toEqual({ reason: '' })],
   ] as const)('keeps a "%s" whose non-essential field is off', async (event, payload, busEvent, check) => {
     service.connect(backend.signIn().token);
     await until('connected');
@@ -251,14 +253,34 @@ describe('connection', () => {
     expect(timers.delays).toEqual([]);
   });
 
-  it('reports a refused token as "error" and does not retry', async () => {
+  it('retries a refused token on the same schedule, showing "error" meanwhile, and never logs it', async () => {
     service.connect('not-a-valid-token');
     await until('error');
     expect(service.getState()).toEqual({ status: 'error', lastError: 'Unauthorized' });
-    expect(timers.pendingCount).toBe(0);
-    expect(timers.delays).toEqual([]);
+    expect(timers.delays).toEqual([2000]);
+    timers.fire();
+    await vi.waitFor(() => expect(timers.delays).toEqual([2000, 4000]), { timeout: 5000, interval: 5 });
+    expect(service.getState()).toEqual({ status: 'error', lastError: 'Unauthorized' });
+    expect(backend.realtimeHandshakes).toEqual(['not-a-valid-token', 'not-a-valid-token']);
     expect(logs.err.join('\n')).toContain('connect_error: Unauthorized');
     expect(logs.all().join('\n')).not.toContain('not-a-valid-token');
+  });
+
+  it('recovers without a sign-in once a backend that refused every handshake accepts again', async () => {
+    backend.realtimeRefusal = 'Server busy';
+    service.connect(backend.signIn().token);
+    for (const expected of [[2000], [2000, 4000]]) {
+      await vi.waitFor(() => expect(timers.delays).toEqual(expected), { timeout: 5000, interval: 5 });
+      expect(service.getState()).toEqual({ status: 'error', lastError: 'Server busy' });
+      if (expected.length === 1) timers.fire();
+    }
+    backend.realtimeRefusal = null;
+    timers.fire();
+    await until('connected');
+    backend.push('gift.received', gift);
+    await untilReceived(1);
+    expect(received).toEqual([[AppEvents.BACKEND_GIFT_RECEIVED, gift]]);
+    expect(timers.pendingCount).toBe(0);
   });
 
   it('stays in "error" with "No access token" for an empty token and never retries', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
+import './screenCommon.css';
 import { Modal } from '../../shell/Modal.js';
 import { pageBridge } from '../../shell/pageBridge.js';
 import { NAV_LABELS } from '../../shell/texts.js';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
+import './screenCommon.css';
 import { useShallow } from 'zustand/react/shallow';
 import { pageBridge } from '../../shell/pageBridge.js';
 import { NAV_LABELS } from '../../shell/texts.js';

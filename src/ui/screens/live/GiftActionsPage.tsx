@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import './screenCommon.css';
 import { Modal } from '../../shell/Modal.js';
 import { pageBridge } from '../../shell/pageBridge.js';
 import { fillText } from './fillText.js';

@@ -1,4 +1,5 @@
-import { joinKeyCombination, splitKeyCombination } from '../../../shared/keyCombination.js';
+import { splitKeyCombination } from '../../../shared/keyCombination.js';
+import { checkKeyCombination } from '../../../shared/keyCombinationRule.js';
 import type { PressMode } from '../../../shared/types/realtime.js';
 import type { GiftActionCreateInput } from './GiftActionsModel.js';
 import { GIFT_ACTION_FORM_TEXTS as T } from './giftActionsTexts.js';
@@ -7,20 +8,7 @@ export const HOLD_DURATION_DEFAULT_MS = 1000;
 export const HOLD_DURATION_MIN_MS = 50;
 export const HOLD_DURATION_MAX_MS = 60_000;
 
-const MODIFIERS = new Set(['CTRL', 'CONTROL', 'ALT', 'SHIFT', 'META', 'WIN', 'SUPER']);
-
 export type RuleResult<T> = { ok: true; value: T } | { ok: false; messages: string[] };
-
-/**
- * The key-combination rule of the forms: some key besides the modifiers. It accepts every text that key
- * capture produces (CAPSLOCK, MINUS, F24 …); whether the machine can press a key is the core's answer.
- */
-export function checkKeyCombination(text: string): RuleResult<string> {
-  const keys = splitKeyCombination(text);
-  if (keys.length === 0) return { ok: false, messages: [T.keysEmpty] };
-  if (keys.every((key) => MODIFIERS.has(key))) return { ok: false, messages: [T.keysModifiersOnly] };
-  return { ok: true, value: joinKeyCombination(keys) };
-}
 
 /** The hold-duration rule the core applies: 50 to 60000 ms, both included. */
 export function checkHoldDuration(ms: number): RuleResult<number> {

@@ -157,7 +157,5 @@ export const GIFT_ACTION_FORM_TEXTS = {
   create: 'Crear acción',
   giftRequired: 'Selecciona un regalo del catálogo',
   keysInvalid: 'Teclas inválidas',
-  keysEmpty: 'Captura una tecla o combinación',
-  keysModifiersOnly: 'Falta una tecla además de CTRL / ALT / SHIFT / META',
   holdInvalid: 'Duración inválida (50–60000ms)',
 } as const;

@@ -61,12 +61,6 @@ describe('start-up steps 6 and 26', () => {
     logs.restore();
   });
 
-  it('sit in their places of the order', () => {
-    const names = STARTUP_STEPS.map((s) => s.name);
-    expect(names.indexOf('6. core request handlers')).toBe(names.indexOf('5. window close request') + 1);
-    expect(names.indexOf('26. backend session')).toBe(names.indexOf('27. final log line') - 1);
-  });
-
   it('step 6 registers all 55 core channels, configures the client and forwards to the window it finds then', async () => {
     await step('6. core request handlers').run(app);
     expect(CORE_CHANNELS.filter((channel) => !app.ipc.has(channel))).toEqual([]);

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { normalizeActionProfile, normalizeGiftAction } from '../../../../src/shared/giftActionRecords.js';
 import { GiftActionsModel, type GiftActionsApi } from '../../../../src/ui/screens/live/GiftActionsModel.js';
 import { GiftActionSoundModel, type SoundDeps } from '../../../../src/ui/screens/live/GiftActionSoundModel.js';
-import { checkGiftActionForm, checkKeyCombination } from '../../../../src/ui/screens/live/giftActionRules.js';
+import { checkKeyCombination } from '../../../../src/shared/keyCombinationRule.js';
+import { checkGiftActionForm } from '../../../../src/ui/screens/live/giftActionRules.js';
 import { keyCodeToKeyName, keyEventToCombination } from '../../../../src/ui/shell/keyCapture.js';
 import { fail, fakeApi, ok } from './fakeBridge.js';
 
@@ -94,7 +95,7 @@ describe('the key-combination rule of the form', () => {
     expect(checkKeyCombination(combination)).toEqual({ ok: true, value: combination });
   });
 
-  it.each([[''], ['  '], ['CTRL+SHIFT']])('refuses %j', (text) => {
+  it.each([[''], ['  '], [' + ']])('refuses %j', (text) => {
     expect(checkKeyCombination(text).ok).toBe(false);
   });
 
