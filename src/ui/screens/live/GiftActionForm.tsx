@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { GiftPickerItem } from '../../../shared/types/giftCatalog.js';
-import type { PressMode } from '../../../shared/types/realtime.js';
 import { GIFT_ACTION_MESSAGE_MAX } from '../../shell/pageConstants.js';
 import { captureStep } from '../../shell/keyCapture.js';
 import { fillText } from './fillText.js';
 import type { GiftActionMapping } from './giftActionMapping.js';
-import { checkGiftActionForm, HOLD_DURATION_DEFAULT_MS, HOLD_DURATION_MAX_MS, HOLD_DURATION_MIN_MS, type GiftActionFormErrors } from './giftActionRules.js';
+import { checkGiftActionForm, HOLD_DURATION_DEFAULT_MS, HOLD_DURATION_MAX_MS, HOLD_DURATION_MIN_MS, type GiftActionFormErrors, type GiftActionFormValues } from './giftActionRules.js';
 import type { CatalogCreation, CatalogGiftInput, GiftActionCreateInput } from './GiftActionsModel.js';
 import { GIFT_ACTION_FORM_TEXTS as T } from './giftActionsTexts.js';
 import { GiftImage } from './GiftImage.js';
@@ -22,15 +21,7 @@ export interface GiftActionFormProps {
   onCancel(): void;
 }
 
-interface FormFields {
-  giftCatalogId: number;
-  keyCombination: string;
-  pressMode: PressMode;
-  holdDuration: string;
-  description: string;
-  message: string;
-  groupName: string;
-}
+type FormFields = GiftActionFormValues;
 
 function fieldsOf(initial: GiftActionMapping | null | undefined): FormFields {
   return {

@@ -50,6 +50,8 @@ describe.skipIf(SKIP !== null)('the gift action screens in the real program agai
 
     await app.openPage('mappings');
     await page.getByRole('heading', { name: 'Acciones de regalo' }).waitFor();
+    // The first load ends (its profile list would otherwise replace one created meanwhile).
+    await page.locator('.meta-line').waitFor();
     await page.getByRole('button', { name: '+ Nuevo perfil' }).click();
     await page.getByRole('dialog', { name: 'Nuevo perfil' }).getByLabel('Nombre', { exact: true }).fill('Stream de prueba');
     await page.getByRole('button', { name: 'Crear perfil' }).click();
