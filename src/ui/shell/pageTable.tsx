@@ -10,6 +10,9 @@ import { BattleAssignmentsPage } from '../screens/live/BattleAssignmentsPage.js'
 import { GiftActionsPage } from '../screens/live/GiftActionsPage.js';
 import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
 import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
+import { DashboardPage } from '../screens/live/DashboardPage.js';
+import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
+import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -18,8 +21,8 @@ const placeholder = (id: PageId): ComponentType => {
 };
 
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
-  dashboard: placeholder('dashboard'),
-  liveHistory: placeholder('liveHistory'),
+  dashboard: DashboardPage,
+  liveHistory: LiveHistoryPage,
   mappings: GiftActionsPage,
   battle: BattleAssignmentsPage,
   giftPanel: placeholder('giftPanel'),
@@ -29,7 +32,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   activity: placeholder('activity'),
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
-  automations: placeholder('automations'),
+  automations: AutomationsPage,
   adminCatalog: AdminCatalogPage,
 };
 

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import './screenCommon.css';
 import { useShallow } from 'zustand/react/shallow';
 import { pageBridge } from '../../shell/pageBridge.js';
 import { NAV_LABELS } from '../../shell/texts.js';
-import { BattleModel, type BattleApi, type BattleAssignment } from './BattleModel.js';
+import { BattleModel, type BattleAssignment } from './BattleModel.js';
+import { pageApi } from './modelSupport.js';
 import { BATTLE_PAGE_TEXTS as T } from './battleTexts.js';
 import { fillText } from './fillText.js';
 import { GiftActionsModel, type GiftActionsApi } from './GiftActionsModel.js';
@@ -14,19 +15,19 @@ import type { BattleSide } from './giftPickerRules.js';
 
 /** The page "Batalla": which catalogue gifts add XP to the heroes and which to the villains. */
 export function BattleAssignmentsPage() {
-  const [battle] = useState(() => new BattleModel(pageBridge().api as BattleApi, { listenScore: true, loadScore: true }));
+  const [battle] = useState(() => new BattleModel(pageApi(), { listenScore: true, loadScore: true }));
   const [gifts] = useState(() => new GiftActionsModel(pageBridge().api as GiftActionsApi));
   useEffect(() => {
-    battle.start();
+    const stop = battle.start();
     void gifts.load(false);
-    return () => battle.stop();
+    return stop;
   }, [battle, gifts]);
   const b = useStore(
     battle.store,
     useShallow((s) => ({
-      heroes: s.heroes,
-      villains: s.villains,
-      rawScore: s.rawScore,
+      assignments: s.assignments,
+      raw: s.raw,
+      scope: s.scope,
       isLoading: s.isLoading,
       isSaving: s.isSaving,
       isRecalculating: s.isRecalculating,
@@ -54,7 +55,10 @@ export function BattleAssignmentsPage() {
     if (failure) setActionError(failure);
     else setNotice(T.recalculated);
   };
-  const assignedCount = b.heroes.length + b.villains.length;
+  const heroes = useMemo(() => b.assignments.filter((a) => a.side === 'HEROES'), [b.assignments]);
+  const villains = useMemo(() => b.assignments.filter((a) => a.side === 'VILLAINS'), [b.assignments]);
+  const rawScore = BattleModel.rawScore({ ...battle.store.getState(), raw: b.raw, scope: b.scope });
+  const assignedCount = heroes.length + villains.length;
   const error = actionError ?? b.error;
   const xp = (n: number) => Number(n || 0).toLocaleString();
 
@@ -76,14 +80,14 @@ export function BattleAssignmentsPage() {
         </div>
       )}
       {notice && <div className="banner notice">{notice}</div>}
-      {b.rawScore && (
+      {rawScore && (
         <p className="meta-line">
           {fillText(T.scoreLine, {
-            sessionId: b.rawScore.sessionId,
-            heroesPct: b.rawScore.heroesPct,
-            heroesXp: xp(b.rawScore.heroesXp),
-            villainsPct: b.rawScore.villainsPct,
-            villainsXp: xp(b.rawScore.villainsXp),
+            sessionId: rawScore.sessionId,
+            heroesPct: rawScore.heroesPct,
+            heroesXp: xp(rawScore.heroesXp),
+            villainsPct: rawScore.villainsPct,
+            villainsXp: xp(rawScore.villainsXp),
           })}
         </p>
       )}
@@ -91,8 +95,8 @@ export function BattleAssignmentsPage() {
         <div className="loading-line">{T.loading}</div>
       ) : (
         <div className="battle-columns">
-          <BattleSideColumn title={T.heroes} accent="heroes" rows={b.heroes} isSaving={b.isSaving} onAdd={() => void openPicker('HEROES')} onRemove={(id) => void remove(id)} />
-          <BattleSideColumn title={T.villains} accent="villains" rows={b.villains} isSaving={b.isSaving} onAdd={() => void openPicker('VILLAINS')} onRemove={(id) => void remove(id)} />
+          <BattleSideColumn title={T.heroes} accent="heroes" rows={heroes} isSaving={b.isSaving} onAdd={() => void openPicker('HEROES')} onRemove={(id) => void remove(id)} />
+          <BattleSideColumn title={T.villains} accent="villains" rows={villains} isSaving={b.isSaving} onAdd={() => void openPicker('VILLAINS')} onRemove={(id) => void remove(id)} />
         </div>
       )}
       {assignedCount > 0 && (

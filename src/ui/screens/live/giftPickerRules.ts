@@ -1,7 +1,9 @@
 import type { GiftPickerItem } from '../../../shared/types/giftCatalog.js';
 import { recentPickIndex, type RecentGiftPick } from './recentGiftPicks.js';
 
-export type BattleSide = 'HEROES' | 'VILLAINS';
+import type { BattleSide } from '../../../shared/types/realtime.js';
+
+export type { BattleSide };
 export type PickerScope = 'all' | 'available' | 'preview' | 'recent' | 'mostUsed' | 'battle';
 export type SideFilter = 'all' | BattleSide;
 export type DiamondBucket = 'all' | '1' | '2-99' | '100-499' | '500-999' | '1000+';
