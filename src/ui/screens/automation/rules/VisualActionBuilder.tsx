@@ -10,8 +10,8 @@ import { ActionList, ActionPalette } from './ActionList.js';
 import { ACTION_TEMPLATES, type ActionTemplate } from './actionTemplates.js';
 import { RULE_BUILDER_TEXTS as T } from './rulesTexts.js';
 import { ACTION_BUILDER_TEXTS as B } from './visualActionCatalogue.js';
-import { VisualActionBuilderModel } from './VisualActionBuilderModel.js';
-import { compilePreview, hotkeyCannotRun, type BuilderSideTab, type VisualRulePayload } from './visualRuleBuilder.js';
+import { VisualActionBuilderModel, type BuilderState } from './VisualActionBuilderModel.js';
+import { compilePreview, hotkeyCannotRun, type BuilderFields, type BuilderSideTab, type VisualRulePayload } from './visualRuleBuilder.js';
 
 export interface VisualActionBuilderProps {
   rule: AutomationRule | null;
@@ -45,21 +45,22 @@ export function ActionTemplatesTab({ onUse }: { onUse(template: ActionTemplate):
   );
 }
 
+/** The rule fields of the builder's state, for shallow-compared selections. */
+const builderFieldsOf = (s: BuilderState): BuilderFields => ({
+  name: s.name,
+  giftIdText: s.giftIdText,
+  group: s.group,
+  triggerMode: s.triggerMode,
+  hotkey: s.hotkey,
+  blockKey: s.blockKey,
+  guardVariable: s.guardVariable,
+  steps: s.steps,
+});
+
 /** The AutoHotkey text the steps become; the same compiler writes the script that runs. */
 function AhkPreview({ model }: { model: VisualActionBuilderModel }) {
-  const fields = useStore(
-    model.store,
-    useShallow((s) => ({
-      name: s.name,
-      giftIdText: s.giftIdText,
-      group: s.group,
-      triggerMode: s.triggerMode,
-      hotkey: s.hotkey,
-      blockKey: s.blockKey,
-      guardVariable: s.guardVariable,
-      steps: s.steps,
-    })),
-  );
+  const fields = useStore(model.store, useShallow(builderFieldsOf));
+
   // Scripts call back to the overlay server on the port it really listens on.
   const port = useAutomationStore((s) => s.overlayServerStatus?.port);
   const text = useMemo(() => compilePreview(fields, port || undefined), [fields, port]);
@@ -68,20 +69,8 @@ function AhkPreview({ model }: { model: VisualActionBuilderModel }) {
 }
 
 function TriggerFields({ model }: { model: VisualActionBuilderModel }) {
-  const s = useStore(
-    model.store,
-    useShallow((state) => ({
-      name: state.name,
-      giftIdText: state.giftIdText,
-      group: state.group,
-      triggerMode: state.triggerMode,
-      hotkey: state.hotkey,
-      blockKey: state.blockKey,
-      guardVariable: state.guardVariable,
-      errors: state.errors,
-      steps: state.steps,
-    })),
-  );
+  const s = useStore(model.store, useShallow((state) => ({ ...builderFieldsOf(state), errors: state.errors })));
+
   const knownGroups = useAutomationStore(useShallow((state) => listGroupNames(state.automationRules)));
   const groupList = useId();
   const nameMissing = s.errors.some((error) => error.includes('regalo'));
