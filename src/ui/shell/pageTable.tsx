@@ -13,6 +13,7 @@ import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js'
 import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
+import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -26,7 +27,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   mappings: GiftActionsPage,
   battle: BattleAssignmentsPage,
   giftPanel: placeholder('giftPanel'),
-  challengers: placeholder('challengers'),
+  challengers: ChallengersPage,
   giftAnimations: placeholder('giftAnimations'),
   topRegalos: placeholder('topRegalos'),
   activity: placeholder('activity'),

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_PATH } from '../../../../support/chromium.js';
+import { giftReceived } from '../../../../support/giftPayloads.js';
+import { openSignedInWindow, type SignedInWindow } from '../../../../support/signedInWindow.js';
+
+if (!CHROMIUM_PATH) console.warn('Skipping the overlay screens browser test: no Chromium installed (apt-get install chromium)');
+
+const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
+
+describe.skipIf(!CHROMIUM_PATH)('the challengers and top gifters screens against the real program', () => {
+  let app: SignedInWindow;
+  let overlayPort: number;
+
+  beforeAll(async () => {
+    app = await openSignedInWindow();
+    overlayPort = Number(OVERLAY_STARTED.exec(await app.program.waitForLine(OVERLAY_STARTED))![1]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a trigger gift adds a challenger who shows on the overlay and is resolved into a champion', async () => {
+    const { page, backend } = app;
+    await app.openPage('challengers');
+    await page.getByRole('heading', { name: 'Retadores y Campeones' }).waitFor();
+    await page.getByText('Aún no hay un regalo seleccionado.').waitFor();
+    // The core's addresses replace the defaults.
+    expect(await page.getByLabel('URL overlay Retadores').inputValue()).toBe(`http://127.0.0.1:${overlayPort}/retadores.html`);
+
+    await page.getByRole('button', { name: 'Elegir regalo' }).click();
+    await page.getByRole('dialog', { name: 'Seleccionar regalo' }).getByRole('option', { name: /^Rose/ }).click();
+    await page.locator('.trigger-gift-name', { hasText: 'Rose' }).waitFor();
+    await page.getByRole('button', { name: 'Cambiar regalo' }).waitFor();
+
+    // A name typed by hand, and a name already listed is refused.
+    await page.getByLabel('Nombre del retador').fill('  Bea ');
+    await page.getByLabel('Nombre del retador').press('Enter');
+    await page.locator('[data-list="challenger"] .entry-name', { hasText: 'Bea' }).waitFor();
+    expect(await page.getByLabel('Nombre del retador').inputValue()).toBe('');
+    await page.getByLabel('Nombre del retador').fill('bea');
+    await page.getByRole('button', { name: 'Agregar retador' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Ese nombre ya está en Retadores' }).waitFor();
+
+    // The trigger gift during a LIVE: its sender joins by itself.
+    backend.push('gift.received', giftReceived(1, { catalogId: 1, giftName: 'Rose', senderName: 'carla', hasAction: false }));
+    const row = page.locator('[data-list="challenger"] tbody tr', { hasText: 'carla' });
+    await row.waitFor();
+    expect(await row.locator('.badge').textContent()).toBe('Regalo');
+
+    const overlay = await app.browser.newPage();
+    try {
+      await overlay.goto(`http://127.0.0.1:${overlayPort}/retadores.html`);
+      await expect.poll(() => overlay.locator('body').innerText()).toContain('carla');
+
+      await row.getByRole('button', { name: 'Ganó' }).click();
+      await expect.poll(() => page.locator('.last-champion').textContent()).toBe('carla');
+      await page.locator('[data-list="champion"] .entry-name', { hasText: 'carla' }).waitFor();
+      expect(await page.locator('[data-list="challenger"] .entry-name', { hasText: 'carla' }).count()).toBe(0);
+      await expect.poll(() => overlay.locator('body').innerText()).not.toContain('carla');
+
+      await overlay.goto(`http://127.0.0.1:${overlayPort}/campeones.html`);
+      await expect.poll(() => overlay.locator('body').innerText()).toContain('carla');
+    } finally {
+      await overlay.close();
+    }
+
+    // Lost, then emptying the losers list leaves the last loser a dash.
+    await page.locator('[data-list="challenger"] tbody tr', { hasText: 'Bea' }).getByRole('button', { name: 'Perdió' }).click();
+    await expect.poll(() => page.locator('.last-loser').textContent()).toBe('Bea');
+    await page.locator('[data-list="loser"]').getByRole('button', { name: 'Vaciar' }).click();
+    await expect.poll(() => page.locator('.last-loser').textContent()).toBe('—');
+    await page.getByText('Sin perdedores marcados.').waitFor();
+  }, 90_000);
+});
