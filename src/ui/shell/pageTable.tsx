@@ -14,6 +14,7 @@ import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
+import { TopRegalosPage } from '../screens/automation/topRegalos/TopRegalosPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -29,7 +30,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   giftPanel: placeholder('giftPanel'),
   challengers: ChallengersPage,
   giftAnimations: placeholder('giftAnimations'),
-  topRegalos: placeholder('topRegalos'),
+  topRegalos: TopRegalosPage,
   activity: placeholder('activity'),
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,

@@ -7,7 +7,7 @@ if (!CHROMIUM_PATH) console.warn('Skipping the overlay screens browser test: no 
 
 const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
 
-describe.skipIf(!CHROMIUM_PATH)('the challengers and top gifters screens against the real program', () => {
+describe.skipIf(!CHROMIUM_PATH)('the overlay configuration screens against the real program', () => {
   let app: SignedInWindow;
   let overlayPort: number;
 
@@ -71,5 +71,59 @@ describe.skipIf(!CHROMIUM_PATH)('the challengers and top gifters screens against
     await page.locator('[data-list="loser"]').getByRole('button', { name: 'Vaciar' }).click();
     await expect.poll(() => page.locator('.last-loser').textContent()).toBe('—');
     await page.getByText('Sin perdedores marcados.').waitFor();
+  }, 90_000);
+
+  it('gifts during a LIVE rank the three boards, shown on the screen and on the overlay pages', async () => {
+    const { page, backend } = app;
+    await page.evaluate(() => window.api.connectLive('streamer_top'));
+    await expect.poll(() => backend.activeSession()?.id ?? null).not.toBeNull();
+    const sessionId = backend.activeSession()!.id;
+    await app.openPage('topRegalos');
+    await page.getByRole('heading', { level: 2, name: 'Top regalos' }).waitFor();
+    await page.getByText('Aún no hay regalos en esta sesión').waitFor();
+    expect(await page.getByLabel('Top N').inputValue()).toBe('5');
+
+    const gift = (n: number, senderName: string, totalDiamonds: number, battleSide?: string) =>
+      backend.push('gift.received', giftReceived(n, { sessionId, senderName, totalDiamonds, hasAction: false, ...(battleSide ? { battleSide } : {}) }));
+    gift(1, 'ana', 500, 'HEROES');
+    gift(2, 'bob', 1_500, 'VILLAINS');
+    gift(3, 'ana', 1_200, 'HEROES');
+    gift(4, 'cris', 10);
+    const general = page.locator('.top-board', { hasText: 'General' });
+    await expect.poll(() => general.locator('li .sender').allTextContents()).toEqual(['ana', 'bob', 'cris']);
+    expect(await general.locator('li .diamonds').allTextContents()).toEqual(['💎 1.7K', '💎 1.5K', '💎 10']);
+    expect(await general.locator('.crown').textContent()).toBe('👑 ana');
+    expect(await page.locator('.top-board', { hasText: 'Héroes' }).locator('li .sender').allTextContents()).toEqual(['ana']);
+    expect(await page.locator('.top-board', { hasText: 'Villanos' }).locator('li .sender').allTextContents()).toEqual(['bob']);
+    expect(await page.locator('.session-id').textContent()).toBe(String(sessionId));
+    expect(await page.locator('[data-board="villains"] code').textContent()).toBe(`http://127.0.0.1:${overlayPort}/top-regalos/villanos.html`);
+
+    // The limit: chosen here, held by the core, shown again after a reload.
+    await page.getByLabel('Top N').selectOption('3');
+    await app.openPage('challengers');
+    await app.openPage('topRegalos');
+    await expect.poll(() => page.getByLabel('Top N').inputValue()).toBe('3');
+
+    const overlay = await app.browser.newPage();
+    try {
+      await overlay.goto(`http://127.0.0.1:${overlayPort}/top-regalos/general.html`);
+      await expect.poll(() => overlay.locator('body').innerText()).toContain('bob');
+
+      // A cancelled reset keeps the ranking; a confirmed one empties every board.
+      page.once('dialog', (dialog) => void dialog.dismiss());
+      await page.getByRole('button', { name: '🗑 Reiniciar' }).click();
+      expect(await general.locator('li').count()).toBe(3);
+      page.once('dialog', (dialog) => {
+        expect(dialog.message()).toBe('¿Reiniciar los rankings de la sesión actual?');
+        void dialog.accept();
+      });
+      await page.getByRole('button', { name: '🗑 Reiniciar' }).click();
+      await page.getByText('Aún no hay regalos en esta sesión').waitFor();
+      expect(await page.locator('.session-id').textContent()).toBe('—');
+      await expect.poll(() => overlay.locator('body').innerText()).toContain('Sin regalos aún');
+    } finally {
+      await overlay.close();
+      await page.evaluate(() => window.api.disconnectLive());
+    }
   }, 90_000);
 });
