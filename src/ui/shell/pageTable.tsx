@@ -15,6 +15,7 @@ import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
 import { TopRegalosPage } from '../screens/automation/topRegalos/TopRegalosPage.js';
+import { GiftAnimationsPage } from '../screens/automation/giftAnimations/GiftAnimationsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -29,7 +30,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   battle: BattleAssignmentsPage,
   giftPanel: placeholder('giftPanel'),
   challengers: ChallengersPage,
-  giftAnimations: placeholder('giftAnimations'),
+  giftAnimations: GiftAnimationsPage,
   topRegalos: TopRegalosPage,
   activity: placeholder('activity'),
   hotkeyTest: HotkeyTestPage,
