@@ -16,6 +16,7 @@ import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
 import { TopRegalosPage } from '../screens/automation/topRegalos/TopRegalosPage.js';
 import { GiftAnimationsPage } from '../screens/automation/giftAnimations/GiftAnimationsPage.js';
+export { GiftAnimationPlayer } from '../screens/automation/giftAnimationPlayer/GiftAnimationPlayer.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -41,8 +42,3 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
 
 /** The address fragment under which the window shows the gift animation player alone. */
 export const GIFT_ANIMATION_OVERLAY_HASH = '#/gift-animation-overlay';
-
-/** Stands in for the in-window gift animation player until it is built. */
-export function GiftAnimationPlayer() {
-  return <div className="gift-animation-player" data-page="giftAnimationPlayer" />;
-}

@@ -126,4 +126,79 @@ describe.skipIf(!CHROMIUM_PATH)('the overlay configuration screens against the r
       await page.evaluate(() => window.api.disconnectLive());
     }
   }, 90_000);
+
+  it('the window plays gift animation cards sent on the bridge at its player address, merging repeats', async () => {
+    // The signed-in window itself goes to the player's address (the last test here: it stays wrapped).
+    const player = app.page;
+    const origin = new URL(player.url()).origin;
+    try {
+      // The bridge's socket is kept where the test can hand it core messages and read what it sends.
+      await player.addInitScript(() => {
+        const Native = window.WebSocket;
+        const sent: string[] = [];
+        const probe = window as unknown as { bridgeSocket?: WebSocket; bridgeSent: string[] };
+        probe.bridgeSent = sent;
+        window.WebSocket = class extends Native {
+          constructor(url: string | URL, protocols?: string | string[]) {
+            super(url, protocols);
+            probe.bridgeSocket = this;
+          }
+          override send(data: string) {
+            sent.push(String(data));
+            super.send(data);
+          }
+        } as typeof WebSocket;
+      });
+      // Only the fragment changes: a reload loads the page anew at that address.
+      await player.goto(`${origin}/#/gift-animation-overlay`);
+      await player.reload();
+      await player.locator('[data-page="giftAnimationPlayer"]').waitFor({ state: 'attached' });
+      const inject = (channel: string, payload?: unknown) =>
+        player.evaluate(
+          ([c, p]) => {
+            const socket = (window as unknown as { bridgeSocket: WebSocket }).bridgeSocket;
+            socket.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ type: 'event', channel: c, payload: p }) }));
+          },
+          [channel, payload] as const,
+        );
+      const card = (userName: string, extra: Record<string, unknown> = {}) => ({
+        id: `${userName}-${Math.random()}`,
+        configId: 'c1',
+        giftName: 'Rose',
+        giftImageUrl: 'https://img.invalid/rose.png',
+        mediaDataB64: null,
+        mediaType: null,
+        role: 'villain',
+        userName,
+        title: `${userName} apagó la consola`,
+        subtitle: 'Rose · Apagar',
+        durationMs: 30_000,
+        repeatCount: 1,
+        timestamp: Date.now(),
+        ...extra,
+      });
+      await inject('event:giftAnim:play', card('ana'));
+      const layer = player.getByRole('status', { name: 'Animación: ana apagó la consola' });
+      await layer.waitFor();
+      expect(await layer.locator('.player-title').textContent()).toBe('ana apagó la consola');
+      expect(await layer.locator('.player-card').getAttribute('class')).toContain('villain');
+      // The picture cannot load: the villain's emoji stands in.
+      await expect.poll(() => layer.locator('.player-emoji').textContent()).toBe('💀');
+      await inject('event:giftAnim:play', card('ana', { repeatCount: 2 }));
+      await expect.poll(() => layer.locator('.player-badge').textContent()).toBe('×3');
+
+      await inject('event:giftAnim:play', card('bea', { role: 'hero', giftImageUrl: null }));
+      await inject('event:giftAnim:skip');
+      const next = player.getByRole('status', { name: 'Animación: bea apagó la consola' });
+      await next.waitFor();
+      expect(await next.locator('.player-emoji.large').textContent()).toBe('🛡️');
+      await inject('event:giftAnim:skip');
+      await next.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => player.evaluate(() => (window as unknown as { bridgeSent: string[] }).bridgeSent.filter((m) => m.includes('giftAnim:window:hide')).length))
+        .toBe(1);
+    } finally {
+      await player.goto(`${origin}/`);
+    }
+  }, 60_000);
 });
