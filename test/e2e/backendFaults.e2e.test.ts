@@ -81,7 +81,8 @@ describe('backend faults mid-LIVE', () => {
     await eventually(() => executed.length === 1, 'the good action executed', 20_000);
 
     // The warnings come on stderr and the bridge event on its socket: the lines may still be on their way.
-    const warnings = () => program.lines.filter((line) => line.includes('[WARN] [RealtimeService] Dropped malformed'));
+    const lines = program.lines;
+    const warnings = () => lines.filter((line) => line.includes('[WARN] [RealtimeService] Dropped malformed'));
     await eventually(() => warnings().length >= malformed.length + FLOOD, 'every malformed event warned', 20_000);
     expect(warnings()).toHaveLength(malformed.length + FLOOD);
     expect(executed).toEqual([expect.objectContaining({ keyCombination: 'Z', success: true })]);

@@ -5,6 +5,8 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
+import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -22,8 +24,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   giftAnimations: placeholder('giftAnimations'),
   topRegalos: placeholder('topRegalos'),
   activity: placeholder('activity'),
-  hotkeyTest: placeholder('hotkeyTest'),
-  keybindings: placeholder('keybindings'),
+  hotkeyTest: HotkeyTestPage,
+  keybindings: KeybindingsPage,
   automations: placeholder('automations'),
   adminCatalog: placeholder('adminCatalog'),
 };
