@@ -99,7 +99,7 @@ describe('merge rule A (automation kinds)', () => {
 
   it.each(KINDS.map((c) => [c.kind, c] as const))('a malformed pulled %s is skipped and the records after it are merged', async (_kind, c) => {
     const bad = { ...c.pulled('broken', '', 1), name: undefined, giftName: undefined, fileName: undefined, keyCombination: undefined, actionsJson: 'not json' };
-    h.remote.automations[c.kind].push('not a record', { name: 'no id' }, bad, c.pulled('fine', 'Pulled', 1));
+    h.remote.automations[c.kind].push('not a record' as unknown as Record<string, unknown>, { name: 'no id' }, bad, c.pulled('fine', 'Pulled', 1));
     h.remote.automations.timers.push({ localId: 'after', name: 'Later kind', clientUpdatedAt: 1 });
     await expect(h.sync.pullAndMerge()).resolves.toEqual({ ok: true });
     expect(c.nameOf(h, 'fine')).toBe('Pulled');
