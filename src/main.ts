@@ -117,6 +117,7 @@ async function main(): Promise<void> {
       assets: await loadUiAssets(),
       requests: singletons.ipc,
       instanceToken: instance.token,
+      overlayPort: () => app.overlayServer?.getPort(),
       openExternal: (url) => {
         try {
           openInDefaultBrowser(url);

@@ -29,6 +29,15 @@ import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
 import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { SyncService } from '../automation/sync/SyncService.js';
 import { attachSignInFollowUp } from './signInFollowUp.js';
+import { ChallengersRepository } from '../overlay_server/ChallengersRepository.js';
+import { ChallengersService } from '../overlay_server/ChallengersService.js';
+import { renderChallengersPage } from '../overlay_server/challengersPage.js';
+import { attachChallengersGiftHook } from '../overlay_server/challengersPublishing.js';
+import { registerChallengersIpcHandlers } from '../overlay_server/challengersIpcHandlers.js';
+import { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
+import { renderTopRegalosPage } from '../overlay_server/topRegalosPage.js';
+import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../overlay_server/topRegalosPublishing.js';
+import { registerTopRegalosIpcHandlers } from '../overlay_server/topRegalosIpcHandlers.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
 import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../automation/overlays/OverlayService.js';
@@ -255,6 +264,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '17. challengers repository and service',
+    run: (app) => {
+      app.challengersService = new ChallengersService(new ChallengersRepository(app.database.getConnection()));
+      built(app.overlayServer, 'OverlayHttpServer').registerPages({ renderChallengersPage });
+    },
+  },
+  {
     // The overlay server serves the player page and its font from here on.
     name: '17. gift animation repository and service',
     run: (app) => {
@@ -278,7 +294,18 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         keybindingService: built(app.keybindingService, 'KeybindingService'),
         giftPanelService: app.giftPanelService,
         giftAnimationService: app.giftAnimationService,
+        challengersService: app.challengersService,
       });
+    },
+  },
+  {
+    // Its first, empty ranking is stored in the server before any gift can arrive.
+    name: '19. top gifters and their requests',
+    run: (app) => {
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      app.topRegalosRegistry = new TopRegalosRegistry();
+      server.registerPages({ renderTopRegalosPage });
+      registerTopRegalosIpcHandlers(app.ipc, { registry: app.topRegalosRegistry, overlayServer: server, getWindow: () => app.getWindow() });
     },
   },
   {
@@ -289,12 +316,22 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
-    // A backend gift is counted after the automation rules have heard it (step 15), and before the
-    // challengers and top gifters hear it.
-    name: '20. gift senders and battle tallies on the bus',
+    // A backend gift is counted after the automation rules have heard it (step 15): first its
+    // senders, then the challengers, then the top gifters.
+    name: '20. gift senders, challengers, top gifters and battle on the bus',
     run: (app) => {
       const server = built(app.overlayServer, 'OverlayHttpServer');
+      const getWindow = () => app.getWindow();
+      const topRegalos = built(app.topRegalosRegistry, 'TopRegalosRegistry');
       attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
+      attachChallengersGiftHook(app.bus, {
+        service: built(app.challengersService, 'ChallengersService'),
+        server,
+        getWindow,
+        sync: built(app.syncService, 'SyncService'),
+      });
+      attachTopRegalosGiftHook(app.bus, topRegalos, server, getWindow);
+      attachTopRegalosLiveHook(app.bus, topRegalos, server, getWindow);
       attachBattleHook(app.bus, built(app.battleRegistry, 'BattleRegistry'), server);
     },
   },
@@ -339,6 +376,17 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       }),
   },
   {
+    // Publishes the stored lists once (the window does not exist yet) and uploads them once.
+    name: '24. challengers requests',
+    run: (app) =>
+      registerChallengersIpcHandlers(app.ipc, {
+        service: built(app.challengersService, 'ChallengersService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
+      }),
+  },
+  {
     // After every sign-in, registration and sign-out: the pull, then the hotkey rules synchronised
     // again (a rule set that changed with the account is resident without a restart) and the gift
     // panel and challengers overlays refreshed.
@@ -351,6 +399,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         rules: built(app.automationRuleService, 'AutomationRuleService'),
         overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
         giftPanel: app.giftPanelService,
+        challengers: app.challengersService,
       }),
   },
   {

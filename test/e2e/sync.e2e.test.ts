@@ -44,10 +44,12 @@ describe('sync between two computers', () => {
     const overlay = await invokeOk<{ id: string; slug: string }>(one, 'overlay:create', { name: 'Marcador' });
     const script = await invokeOk<{ id: string; fileName: string }>(one, 'ahk:create', { name: 'Saludo', content: 'MsgBox "hola"' });
     const item = await invokeOk<{ id: string }>(one, 'giftPanel:create', { giftName: 'León', giftCatalogIds: [2], role: 'hero' });
+    await invokeOk(one, 'challengers:addChallenger', { name: 'Beto' });
     await eventually(
       () => ['timers', 'scores', 'rules', 'overlays', 'ahkScripts'].every((kind) => remote().automations[kind as 'timers'].length === 1) && remote().giftPanel.items.length === 1,
       'the uploads',
     );
+    await eventually(() => remote().challengers.entries.length === 1, 'the challengers upload');
 
     await signIn(two);
     await pulled(second, 1);
@@ -58,6 +60,8 @@ describe('sync between two computers', () => {
     expect(await invokeOk<{ content: string }>(two, 'ahk:get', { id: script.id })).toMatchObject({ content: 'MsgBox "hola"' });
     expect(fs.readFileSync(path.join(second.dataDir, 'harrowlight-data', 'scripts', script.id, script.fileName), 'utf8')).toBe('MsgBox "hola"');
     expect((await invokeOk<Array<{ id: string }>>(two, 'giftPanel:list')).map((i) => i.id)).toContain(item.id);
+    const lists = await invokeOk<{ challengers: Array<{ name: string }> }>(two, 'challengers:snapshot');
+    expect(lists.challengers.map((entry) => entry.name)).toEqual(['Beto']);
   }, 60_000);
 
   it('lets the newer edit win, both ways, and the badge follows the pull', async () => {

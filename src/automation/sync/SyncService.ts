@@ -3,6 +3,7 @@ import type { WendmoorApiClient } from '../../core/backend/WendmoorApiClient.js'
 import { moduleLogger } from '../../core/logging/logger.js';
 import type { GiftAnimationService } from '../../overlay_server/GiftAnimationService.js';
 import type { GiftPanelService } from '../../overlay_server/GiftPanelService.js';
+import type { ChallengersService } from '../../overlay_server/ChallengersService.js';
 import type { AhkScriptService } from '../ahk/AhkScriptService.js';
 import type { KeybindingService } from '../keybindings/KeybindingService.js';
 import type { OverlayService } from '../overlays/OverlayService.js';
@@ -40,22 +41,11 @@ import {
   requireLocalId,
   requirePulledRecord,
   ruleForm,
-  type ChallengersEntryRecord,
-  type ChallengersSettingsRecord,
   type PulledRecord,
   type StoredTimes,
 } from './syncForms.js';
 
 const log = moduleLogger('SyncService');
-
-/** What the sync needs of the challengers feature. */
-export interface ChallengersSyncSource {
-  getSettings(): ChallengersSettingsRecord;
-  listAllEntries(): ChallengersEntryRecord[];
-  findEntry(id: string): ChallengersEntryRecord | null;
-  upsertSettingsFromRemote(settings: ChallengersSettingsRecord): unknown;
-  upsertEntryFromRemote(entry: ChallengersEntryRecord): unknown;
-}
 
 export interface SyncServiceDeps {
   api: WendmoorApiClient;
@@ -67,7 +57,7 @@ export interface SyncServiceDeps {
   keybindingService: KeybindingService;
   giftPanelService?: GiftPanelService;
   giftAnimationService?: GiftAnimationService;
-  challengersService?: ChallengersSyncSource;
+  challengersService?: ChallengersService;
   now?: () => number;
 }
 

@@ -12,31 +12,9 @@ import type { GiftAnimationConfig, GiftAnimationSettings } from '../../shared/ty
 import { normalizeCatalogIdList } from '../../shared/catalogIdList.js';
 import type { GiftPanelItem, GiftPanelProfile } from '../../overlay_server/giftPanelRecords.js';
 import { normalizeImageUrlSlots } from '../../overlay_server/giftPanelRecords.js';
+import type { ChallengersEntry, ChallengersSettings } from '../../overlay_server/challengersRecords.js';
 
 export type PulledRecord = Record<string, unknown>;
-
-/** The challengers settings as the sync reads and stores them. */
-export interface ChallengersSettingsRecord {
-  giftCatalogId: number | null;
-  tiktokGiftId: number | null;
-  giftName: string;
-  giftImageUrl: string | null;
-  diamondCount: number;
-  challengersTitle: string;
-  championsTitle: string;
-  updatedAt: number;
-}
-
-/** One challengers entry as the sync reads and stores it. */
-export interface ChallengersEntryRecord {
-  id: string;
-  list: 'challenger' | 'champion' | 'loser';
-  name: string;
-  source: 'gift' | 'manual';
-  sortOrder: number;
-  createdAt: number;
-  updatedAt: number;
-}
 
 // ---- Reading pulled values ----
 
@@ -238,7 +216,7 @@ export function giftAnimationSettingsForm(settings: GiftAnimationSettings, now: 
   };
 }
 
-export function challengersSettingsForm(settings: ChallengersSettingsRecord): PulledRecord {
+export function challengersSettingsForm(settings: ChallengersSettings): PulledRecord {
   return {
     giftCatalogId: settings.giftCatalogId,
     tiktokGiftId: settings.tiktokGiftId,
@@ -251,7 +229,7 @@ export function challengersSettingsForm(settings: ChallengersSettingsRecord): Pu
   };
 }
 
-export function challengersEntryForm(entry: ChallengersEntryRecord): PulledRecord {
+export function challengersEntryForm(entry: ChallengersEntry): PulledRecord {
   return { list: entry.list, name: entry.name, source: entry.source, sortOrder: entry.sortOrder, clientUpdatedAt: entry.updatedAt };
 }
 
@@ -422,7 +400,7 @@ export function pulledGiftAnimationSettings(record: PulledRecord, local: GiftAni
   };
 }
 
-export function pulledChallengersSettings(record: PulledRecord, updatedAt: number): ChallengersSettingsRecord {
+export function pulledChallengersSettings(record: PulledRecord, updatedAt: number): ChallengersSettings {
   return {
     giftCatalogId: numberOrNull(record.giftCatalogId),
     tiktokGiftId: numberOrNull(record.tiktokGiftId),
@@ -435,7 +413,7 @@ export function pulledChallengersSettings(record: PulledRecord, updatedAt: numbe
   };
 }
 
-export function pulledChallengersEntry(record: PulledRecord, times: StoredTimes): ChallengersEntryRecord {
+export function pulledChallengersEntry(record: PulledRecord, times: StoredTimes): ChallengersEntry {
   return {
     ...times,
     list: record.list === 'champion' || record.list === 'loser' ? record.list : 'challenger',

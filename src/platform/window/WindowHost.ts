@@ -39,6 +39,8 @@ export interface WindowHostOptions {
   onShowRequested?: () => string | null | void;
   /** The secret a second launch must present to ask for the window. */
   instanceToken: string;
+  /** The overlay server's port, which the page may frame and post to (3002 when absent). */
+  overlayPort?: () => number | undefined;
   log?: ModuleLogger;
 }
 
@@ -194,7 +196,7 @@ export class WindowHost {
 
   private baseHeaders(): Record<string, string> {
     return {
-      'Content-Security-Policy': contentSecurityPolicy(this.origin),
+      'Content-Security-Policy': contentSecurityPolicy(this.origin, this.options.overlayPort?.() || undefined),
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',

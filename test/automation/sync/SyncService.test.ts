@@ -233,6 +233,36 @@ describe('merge rule B (gift panel, gift animations)', () => {
   });
 });
 
+describe('challengers', () => {
+  it('merges pulled entries and settings by their rules, then pushes everything back', async () => {
+    const local = h.challengers.addChallenger('ana').challengers[0]!;
+    h.remote.challengers.settings = { giftName: 'Rosa', giftCatalogId: 1, challengersTitle: '', clientUpdatedAt: Date.now() + 86_400_000 };
+    h.remote.challengers.entries.push(
+      { localId: 'e1', list: 'boss', name: 'Beto', source: 'chat', clientUpdatedAt: 7 },
+      { localId: local.id, list: 'champion', name: 'ana', source: 'manual', clientUpdatedAt: local.updatedAt },
+    );
+    await expect(h.sync.syncChallengersNow()).resolves.toEqual({ ok: true });
+    expect(h.challengers.findEntry('e1')).toMatchObject({ list: 'challenger', source: 'gift', name: 'Beto', updatedAt: 7 });
+    expect(h.challengers.findEntry(local.id)?.list).toBe('challenger');
+    expect(h.challengers.getSettings()).toMatchObject({ giftName: 'Rosa', challengersTitle: 'Retadores', championsTitle: 'Campeones' });
+    await eventually(() => h.remote.challengers.entries.find((e) => e.localId === 'e1')?.list === 'challenger', 'the push-back');
+  });
+
+  it('reports a failed challengers pull to its caller and still pushes the local lists', async () => {
+    backend.route('GET', '/challengers/config', () => {
+      throw refuse(500, 'Caído');
+    });
+    try {
+      const entry = h.challengers.addChallenger('ana').challengers[0]!;
+      await expect(h.sync.syncChallengersNow()).resolves.toEqual({ ok: false, error: 'Caído' });
+      expect(warnings().some((line) => line.includes('Pull challengers failed: ApiError: Caído'))).toBe(true);
+      await eventually(() => h.remote.challengers.entries.some((e) => e.localId === entry.id) && h.remote.challengers.settings !== null, 'the push-back');
+    } finally {
+      backend.route('GET', '/challengers/config', (req) => backend.synced.of(req.user!).challengers);
+    }
+  });
+});
+
 describe('uploads and remote changes', () => {
   it('uploads a timer as its sync form, without its run state', async () => {
     const timer = h.timers.createTimer({ id: 'a b/c', name: 'Ronda', groupName: 'Juego' });

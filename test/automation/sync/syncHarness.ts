@@ -14,6 +14,8 @@ import { GiftAnimationRepository } from '../../../src/overlay_server/GiftAnimati
 import { GiftAnimationService } from '../../../src/overlay_server/GiftAnimationService.js';
 import { GiftPanelRepository } from '../../../src/overlay_server/GiftPanelRepository.js';
 import { GiftPanelService } from '../../../src/overlay_server/GiftPanelService.js';
+import { ChallengersRepository } from '../../../src/overlay_server/ChallengersRepository.js';
+import { ChallengersService } from '../../../src/overlay_server/ChallengersService.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import type { StandInBackend, StandInUser } from '../../support/standInBackend.js';
 import type { SyncedData } from '../../support/standInSyncRoutes.js';
@@ -30,6 +32,7 @@ export interface SyncHarness {
   keybindings: KeybindingService;
   giftPanel: GiftPanelService;
   giftAnimations: GiftAnimationService;
+  challengers: ChallengersService;
   sync: SyncService;
   user: StandInUser;
   /** The backend's copy of this user's records. */
@@ -59,6 +62,7 @@ export function openSyncHarness(backend: StandInBackend): SyncHarness {
     keybindingService: new KeybindingService(new KeybindingRepository(db)),
     giftPanelService: new GiftPanelService(new GiftPanelRepository(db)),
     giftAnimationService: new GiftAnimationService(new GiftAnimationRepository(db)),
+    challengersService: new ChallengersService(new ChallengersRepository(db)),
   };
   deps.timerManager.start();
   deps.scoreManager.start();
@@ -74,6 +78,7 @@ export function openSyncHarness(backend: StandInBackend): SyncHarness {
     keybindings: deps.keybindingService,
     giftPanel: deps.giftPanelService,
     giftAnimations: deps.giftAnimationService,
+    challengers: deps.challengersService,
     sync,
     user,
     remote: backend.synced.of(user),
