@@ -97,7 +97,7 @@ export interface AppContext {
   keybindingRepository?: KeybindingRepository;
   keybindingService?: KeybindingService;
   keybindingManager?: KeybindingManager;
-  /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
+  /** The uploads and pulls of every synced feature. */
   syncService?: RecordSync;
   giftAnimationService?: GiftAnimationService;
   challengersService?: ChallengersService;
