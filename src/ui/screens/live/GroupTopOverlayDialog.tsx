@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useStore } from 'zustand';
 import { Modal } from '../../shell/Modal.js';
 import type { GroupTopRow } from './activityRows.js';
@@ -40,6 +40,7 @@ export function GroupTopOverlayDialog({ row, onClose }: { row: GroupTopRow; onCl
   const port = useOverlayPortStore((s) => s.port);
   const url = groupTopOverlayUrl(opened.groupName, port);
   const [copied, copy] = useCopyConfirmation(COPY_CONFIRM_MS);
+  const urlId = useId();
   useEffect(() => {
     void groupTopPublisher().publishGroupTopLabel(opened.groupName, title, opened.senderName);
   }, [opened, title]);
@@ -55,9 +56,9 @@ export function GroupTopOverlayDialog({ row, onClose }: { row: GroupTopRow; onCl
         <iframe src={url} title={T.previewTitle(opened.groupName)} className="group-top-preview" style={{ height: 72, width: '100%', border: 0 }} />
       </div>
       <div className="field">
-        <span>{T.obsUrl}</span>
+        <label htmlFor={urlId}>{T.obsUrl}</label>
         <div className="field-row">
-          <input type="text" readOnly value={url} onFocus={(e) => e.currentTarget.select()} />
+          <input id={urlId} type="text" readOnly value={url} onFocus={(e) => e.currentTarget.select()} />
           <button type="button" onClick={() => void copy(url)}>
             {copied ? T.copied : T.copy}
           </button>
