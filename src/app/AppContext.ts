@@ -18,6 +18,8 @@ import type { OverlayService } from '../automation/overlays/OverlayService.js';
 import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
 import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
 import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
+import type { ChallengersService } from '../overlay_server/ChallengersService.js';
+import type { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import type { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
@@ -95,6 +97,8 @@ export interface AppContext {
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
   giftAnimationService?: GiftAnimationService;
+  challengersService?: ChallengersService;
+  topRegalosRegistry?: TopRegalosRegistry;
 }
 
 /** What start-up and the "window:close" request need of the window host. */

@@ -28,6 +28,15 @@ import { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
 import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
+import { ChallengersRepository } from '../overlay_server/ChallengersRepository.js';
+import { ChallengersService } from '../overlay_server/ChallengersService.js';
+import { renderChallengersPage } from '../overlay_server/challengersPage.js';
+import { attachChallengersGiftHook } from '../overlay_server/challengersPublishing.js';
+import { registerChallengersIpcHandlers } from '../overlay_server/challengersIpcHandlers.js';
+import { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
+import { renderTopRegalosPage } from '../overlay_server/topRegalosPage.js';
+import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../overlay_server/topRegalosPublishing.js';
+import { registerTopRegalosIpcHandlers } from '../overlay_server/topRegalosIpcHandlers.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
 import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../automation/overlays/OverlayService.js';
@@ -254,6 +263,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '17. challengers repository and service',
+    run: (app) => {
+      app.challengersService = new ChallengersService(new ChallengersRepository(app.database.getConnection()));
+      built(app.overlayServer, 'OverlayHttpServer').registerPages({ renderChallengersPage });
+    },
+  },
+  {
     // The overlay server serves the player page and its font from here on.
     name: '17. gift animation repository and service',
     run: (app) => {
@@ -271,6 +287,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // Its first, empty ranking is stored in the server before any gift can arrive.
+    name: '19. top gifters and their requests',
+    run: (app) => {
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      app.topRegalosRegistry = new TopRegalosRegistry();
+      server.registerPages({ renderTopRegalosPage });
+      registerTopRegalosIpcHandlers(app.ipc, { registry: app.topRegalosRegistry, overlayServer: server, getWindow: () => app.getWindow() });
+    },
+  },
+  {
     // The first feature hook on "app:action:executed": the window's forwarder (step 6) hears it before.
     name: '20. gift animation hook',
     run: (app) => {
@@ -278,12 +304,22 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
-    // A backend gift is counted after the automation rules have heard it (step 15), and before the
-    // challengers and top gifters hear it.
-    name: '20. gift senders and battle tallies on the bus',
+    // A backend gift is counted after the automation rules have heard it (step 15): first its
+    // senders, then the challengers, then the top gifters.
+    name: '20. gift senders, challengers, top gifters and battle on the bus',
     run: (app) => {
       const server = built(app.overlayServer, 'OverlayHttpServer');
+      const getWindow = () => app.getWindow();
+      const topRegalos = built(app.topRegalosRegistry, 'TopRegalosRegistry');
       attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
+      attachChallengersGiftHook(app.bus, {
+        service: built(app.challengersService, 'ChallengersService'),
+        server,
+        getWindow,
+        sync: built(app.syncService, 'SyncService'),
+      });
+      attachTopRegalosGiftHook(app.bus, topRegalos, server, getWindow);
+      attachTopRegalosLiveHook(app.bus, topRegalos, server, getWindow);
       attachBattleHook(app.bus, built(app.battleRegistry, 'BattleRegistry'), server);
     },
   },
@@ -322,6 +358,17 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) =>
       registerGiftPanelOverlay(app.ipc, {
         service: built(app.giftPanelService, 'GiftPanelService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
+      }),
+  },
+  {
+    // Publishes the stored lists once (the window does not exist yet) and uploads them once.
+    name: '24. challengers requests',
+    run: (app) =>
+      registerChallengersIpcHandlers(app.ipc, {
+        service: built(app.challengersService, 'ChallengersService'),
         overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
         getWindow: () => app.getWindow(),
         sync: built(app.syncService, 'SyncService'),

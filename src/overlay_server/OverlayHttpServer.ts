@@ -19,7 +19,7 @@ import {
   type OverlayAssetFinders,
   type OverlayPageRenderers,
 } from './overlayCollaborators.js';
-import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, type OverlayServerStatus } from './overlayShared.js';
+import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, topRegalosOverlayUrl, type OverlayServerStatus } from './overlayShared.js';
 import {
   emptyChallengersSnapshot,
   emptyTopRegalosSnapshot,
@@ -210,8 +210,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
   }
 
   getTopRegalosOverlayUrl(variant: string): string {
-    const name = variant === 'heroes' ? 'heroes' : variant === 'villains' ? 'villanos' : 'general';
-    return `http://127.0.0.1:${this.getPort()}/top-regalos/${name}.html`;
+    return topRegalosOverlayUrl(this.getPort(), variant);
   }
 
   getGiftAnimationOverlayUrl(): string {

@@ -69,3 +69,9 @@ export function keyedById<T extends { id: string }>(records: readonly T[]): Reco
   for (const record of records) keyed[record.id] = record;
   return keyed;
 }
+
+/** A top-gifters board page: "heroes", "villains" (under the Spanish "villanos") or, for anything else, "general". */
+export function topRegalosOverlayUrl(port: number, variant: string): string {
+  const name = variant === 'heroes' ? 'heroes' : variant === 'villains' ? 'villanos' : 'general';
+  return `http://127.0.0.1:${port}/top-regalos/${name}.html`;
+}

@@ -10,6 +10,7 @@ import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js'
 import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { ActivityPage } from '../screens/live/ActivityPage.js';
+import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -29,7 +30,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   activity: ActivityPage,
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
-  automations: placeholder('automations'),
+  automations: AutomationsPage,
   adminCatalog: placeholder('adminCatalog'),
 };
 
