@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { Modal } from '../../shell/Modal.js';
 import type { GroupTopRow } from './activityRows.js';
@@ -9,7 +9,7 @@ import { groupTopOverlayUrl } from './groupTopPages.js';
 import { groupTopPublisher } from './GroupTopPublisher.js';
 import { GroupTopTitleEditor } from './GroupTopTitleEditor.js';
 import { useOverlayPortStore } from './overlayPort.js';
-import { useCopyConfirmation } from './useCopyConfirmation.js';
+import { CopyUrlField } from './CopyUrlField.js';
 
 export const GROUP_TOP_LABEL_MAX = 40;
 
@@ -39,8 +39,6 @@ export function GroupTopOverlayDialog({ row, onClose }: { row: GroupTopRow; onCl
   const title = useStore(labels.store, () => labels.getLabel(opened.groupName));
   const port = useOverlayPortStore((s) => s.port);
   const url = groupTopOverlayUrl(opened.groupName, port);
-  const [copied, copy] = useCopyConfirmation(COPY_CONFIRM_MS);
-  const urlId = useId();
   useEffect(() => {
     void groupTopPublisher().publishGroupTopLabel(opened.groupName, title, opened.senderName);
   }, [opened, title]);
@@ -55,15 +53,7 @@ export function GroupTopOverlayDialog({ row, onClose }: { row: GroupTopRow; onCl
         <span>{T.preview}</span>
         <iframe src={url} title={T.previewTitle(opened.groupName)} className="group-top-preview" style={{ height: 72, width: '100%', border: 0 }} />
       </div>
-      <div className="field">
-        <label htmlFor={urlId}>{T.obsUrl}</label>
-        <div className="field-row">
-          <input id={urlId} type="text" readOnly value={url} onFocus={(e) => e.currentTarget.select()} />
-          <button type="button" onClick={() => void copy(url)}>
-            {copied ? T.copied : T.copy}
-          </button>
-        </div>
-      </div>
+      <CopyUrlField label={T.obsUrl} url={url} copyText={T.copy} copiedText={T.copied} confirmMs={COPY_CONFIRM_MS} />
     </Modal>
   );
 }

@@ -1,4 +1,5 @@
 import { GROUP_TOP_PERIODS, type GroupTopPeriod } from './activityRows.js';
+import { readStoredChoice, saveStoredChoice } from './storedChoice.js';
 
 export const GROUP_TOP_PERIOD_KEY = 'harrowlight-activity-group-top-period';
 
@@ -8,18 +9,9 @@ export function isGroupTopPeriod(value: unknown): value is GroupTopPeriod {
 
 /** The stored period of the group tops; a missing, unreadable or unknown value reads as "all". */
 export function readGroupTopPeriod(): GroupTopPeriod {
-  try {
-    const stored = globalThis.localStorage?.getItem(GROUP_TOP_PERIOD_KEY);
-    return isGroupTopPeriod(stored) ? stored : 'all';
-  } catch {
-    return 'all';
-  }
+  return readStoredChoice(GROUP_TOP_PERIOD_KEY, isGroupTopPeriod, 'all');
 }
 
 export function saveGroupTopPeriod(period: GroupTopPeriod): void {
-  try {
-    globalThis.localStorage?.setItem(GROUP_TOP_PERIOD_KEY, period);
-  } catch {
-    // Not kept; the page shows the chosen period until it closes.
-  }
+  saveStoredChoice(GROUP_TOP_PERIOD_KEY, period);
 }
