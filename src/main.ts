@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   let host: WindowHost | null = null;
   const app: AppContext = {
     ...singletons,
-    mainWindow: { closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender) },
+    mainWindow: { closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender), quitProgram: () => requestQuit(0) },
     getWindow: () => mainWindow?.getEventSink() ?? null,
   };
   const lifecycle = new AppLifecycle(app);

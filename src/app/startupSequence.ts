@@ -4,7 +4,6 @@ import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js'
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
-import { registerAppVersionHandler } from './appVersionHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -95,11 +94,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   {
     name: '5. window close request',
-    run: (app) => {
-      registerWindowCloseHandler(app);
-      // The version line's request; the updater's other requests come with the updater.
-      registerAppVersionHandler(app);
-    },
+    run: (app) => registerWindowCloseHandler(app),
   },
   {
     // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
@@ -401,6 +396,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
  * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
  */
 export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
+  {
+    // Registers the five updater requests (the version line's among them) and sends the first state.
+    name: 'updater',
+    run: (app) => {
+      app.updater.initialize(() => app.getWindow(), () => app.mainWindow.quitProgram());
+      app.updater.scheduleStartupCheck(5000);
+    },
+  },
   // Registers its two requests and the stored clip-marker shortcut.
   { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
 ];
@@ -417,7 +420,13 @@ export interface ShutdownStep {
 }
 
 export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
-  { name: '1. announce', run: () => log.info('Shutting down...') },
+  {
+    name: '1. announce',
+    run: (app) => {
+      log.info('Shutting down...');
+      app.updater.stop();
+    },
+  },
   {
     // Waiting actions are dropped; one holding its keys lets go now, so no key stays down after quit.
     name: '2. stop action execution',

@@ -5,6 +5,9 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+import { AdminCatalogPage } from '../screens/live/AdminCatalogPage.js';
+import { BattleAssignmentsPage } from '../screens/live/BattleAssignmentsPage.js';
+import { GiftActionsPage } from '../screens/live/GiftActionsPage.js';
 import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
 import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
 import { DashboardPage } from '../screens/live/DashboardPage.js';
@@ -21,8 +24,8 @@ const placeholder = (id: PageId): ComponentType => {
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   dashboard: DashboardPage,
   liveHistory: LiveHistoryPage,
-  mappings: placeholder('mappings'),
-  battle: placeholder('battle'),
+  mappings: GiftActionsPage,
+  battle: BattleAssignmentsPage,
   giftPanel: placeholder('giftPanel'),
   challengers: placeholder('challengers'),
   giftAnimations: placeholder('giftAnimations'),
@@ -31,7 +34,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
   automations: AutomationsPage,
-  adminCatalog: placeholder('adminCatalog'),
+  adminCatalog: AdminCatalogPage,
 };
 
 /** The address fragment under which the window shows the gift animation player alone. */

@@ -7,6 +7,7 @@ import { AhkScriptEditor } from './AhkScriptEditor.js';
 import { AhkScriptList } from './AhkScriptList.js';
 import { AutomationGuide } from './AutomationGuide.js';
 import { AutomationLog } from './AutomationLog.js';
+import { AutomationRulesPanel } from './rules/AutomationRulesPanel.js';
 import { TabRow } from './formControls.js';
 import type { AutomationsPageModel } from './AutomationsPageModel.js';
 import { useAutomationStore } from './AutomationStore.js';
@@ -79,6 +80,6 @@ export const AUTOMATION_TAB_PANELS: Readonly<Record<AutomationTabId, ComponentTy
   ahk: AhkTab,
   overlays: tabPlaceholder('overlays'),
   timers: DataTab,
-  rules: tabPlaceholder('rules'),
+  rules: AutomationRulesPanel,
   log: AutomationLog,
 };
