@@ -67,7 +67,7 @@ export class AppUpdater {
     if (!this.installed() || this.startupCheck) return;
     this.startupCheck = setTimeout(() => {
       this.startupCheck = null;
-      void this.check();
+      this.check().catch((error: unknown) => this.log.error('Start-up check failed: %s', describeUpdaterError(error)));
     }, delayMs);
     this.startupCheck.unref();
   }
