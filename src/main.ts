@@ -72,7 +72,13 @@ async function main(): Promise<void> {
   let host: WindowHost | null = null;
   const app: AppContext = {
     ...singletons,
-    mainWindow: { closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender) },
+    mainWindow: {
+      closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender),
+      servePreview: (html) => {
+        if (!host) throw new Error('The window host is not running');
+        return host.servePreview(html);
+      },
+    },
     getWindow: () => mainWindow?.getEventSink() ?? null,
   };
   const lifecycle = new AppLifecycle(app);

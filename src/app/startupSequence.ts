@@ -5,6 +5,7 @@ import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
 import { registerAppVersionHandler } from './appVersionHandler.js';
+import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -99,6 +100,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       registerWindowCloseHandler(app);
       // The version line's request; the updater's other requests come with the updater.
       registerAppVersionHandler(app);
+      // The visual overlay builder's preview pages, served by the window host.
+      registerOverlayPreviewHandler(app);
     },
   },
   {
