@@ -7,6 +7,8 @@ import { AhkScriptEditor } from './AhkScriptEditor.js';
 import { AhkScriptList } from './AhkScriptList.js';
 import { AutomationGuide } from './AutomationGuide.js';
 import { AutomationLog } from './AutomationLog.js';
+import { OverlaysTab } from './OverlaysTab.js';
+import { ScoresTab, TimersTab } from './TimersScoresTabs.js';
 import { TabRow } from './formControls.js';
 import type { AutomationsPageModel } from './AutomationsPageModel.js';
 import { useAutomationStore } from './AutomationStore.js';
@@ -50,8 +52,8 @@ function AhkTab({ page }: AutomationTabProps) {
 
 /** The lists of the "timers" tab's two sub-tabs. */
 export const AUTOMATION_DATA_TAB_PANELS: Readonly<Record<AutomationDataTabId, ComponentType>> = {
-  timers: tabPlaceholder('timers'),
-  scores: tabPlaceholder('scores'),
+  timers: TimersTab,
+  scores: ScoresTab,
 };
 
 function DataTab({ page }: AutomationTabProps) {
@@ -77,7 +79,7 @@ function DataTab({ page }: AutomationTabProps) {
 export const AUTOMATION_TAB_PANELS: Readonly<Record<AutomationTabId, ComponentType<AutomationTabProps>>> = {
   guide: GuideTab,
   ahk: AhkTab,
-  overlays: tabPlaceholder('overlays'),
+  overlays: OverlaysTab,
   timers: DataTab,
   rules: tabPlaceholder('rules'),
   log: AutomationLog,
