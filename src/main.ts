@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     ...singletons,
     mainWindow: {
       closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender),
+      quitProgram: () => requestQuit(0),
       servePreview: (html) => {
         if (!host) throw new Error('The window host is not running');
         return host.servePreview(html);

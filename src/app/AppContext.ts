@@ -25,6 +25,7 @@ import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import type { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
 import type { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
 import type { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import type { AppUpdater } from '../core/updater/AppUpdater.js';
 import type { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
 import type { GlobalShortcuts } from '../platform/globalShortcuts.js';
 import type { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
@@ -65,6 +66,8 @@ export interface AppContext {
   giftScraper: GiftScrapeService;
   /** Every AutoHotkey child process of the core, one per process key. */
   ahkProcessManager: AhkProcessManager;
+  /** The self-updater; bound once the main window has opened. */
+  updater: AppUpdater;
   /** The system-wide shortcuts of the keybindings and the clip-marker hotkey; loads nothing until used. */
   globalShortcuts: GlobalShortcuts;
   /** The clip-marker hotkey; bound once the main window has opened. */
@@ -94,17 +97,19 @@ export interface AppContext {
   keybindingRepository?: KeybindingRepository;
   keybindingService?: KeybindingService;
   keybindingManager?: KeybindingManager;
-  /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
+  /** The uploads and pulls of every synced feature. */
   syncService?: RecordSync;
   giftAnimationService?: GiftAnimationService;
   challengersService?: ChallengersService;
   topRegalosRegistry?: TopRegalosRegistry;
 }
 
-/** What start-up and the "window:close" request need of the window host. */
+/** What start-up, the "window:close" request and the updater need of the window host. */
 export interface MainWindowControl {
   /** Closes the window whose page sent the request; does nothing when the sender has no window. */
   closeWindowOf(sender: IpcSender): void;
   /** Keeps a generated preview page for the window to frame and answers its one-time address. */
   servePreview(html: unknown): string;
+  /** Quits the program through the whole shutdown (the updater, once its installer runs). */
+  quitProgram(): void;
 }

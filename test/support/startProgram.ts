@@ -42,12 +42,14 @@ export interface StartProgramOptions {
   startTimeoutMs?: number;
   /** Run the built program (dist/main.js, as `npm start` does) instead of the sources through tsx. */
   built?: boolean;
+  /** Run this built main.js instead (a packaged build's). */
+  entry?: string;
 }
 
 export async function startProgram(options: StartProgramOptions = {}): Promise<RunningProgram> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-program-'));
-  const entry = options.built ? [BUILT_MAIN] : ['--import', 'tsx', MAIN];
+  const entry = options.entry ? [options.entry] : options.built ? [BUILT_MAIN] : ['--import', 'tsx', MAIN];
   const child = spawn(process.execPath, [...entry, '--no-window', '--port=0', ...(options.args ?? [])], {
     cwd: ROOT,
     env: {

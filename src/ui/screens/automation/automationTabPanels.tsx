@@ -1,7 +1,7 @@
 /**
  * What each tab of the automations page shows. A tab built later takes its place here in one line.
  */
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { useStore } from 'zustand';
 import { AhkScriptEditor } from './AhkScriptEditor.js';
 import { AhkScriptList } from './AhkScriptList.js';
@@ -9,30 +9,19 @@ import { AutomationGuide } from './AutomationGuide.js';
 import { AutomationLog } from './AutomationLog.js';
 import { OverlaysTab } from './OverlaysTab.js';
 import { ScoresTab, TimersTab } from './TimersScoresTabs.js';
+import { AutomationRulesPanel } from './rules/AutomationRulesPanel.js';
 import { TabRow } from './formControls.js';
 import type { AutomationsPageModel } from './AutomationsPageModel.js';
 import { useAutomationStore } from './AutomationStore.js';
 import {
   AUTOMATION_DATA_TAB_LABELS,
   AUTOMATION_DATA_TABS,
-  AUTOMATION_PAGE_TEXTS,
   type AutomationDataTabId,
   type AutomationTabId,
 } from './automationTexts.js';
 
 export interface AutomationTabProps {
   page: AutomationsPageModel;
-}
-
-/** Stands in for a tab whose screen is not built yet. */
-function tabPlaceholder(id: string): () => ReactNode {
-  const Placeholder = () => (
-    <p className="muted tab-placeholder" data-tab-placeholder={id}>
-      {AUTOMATION_PAGE_TEXTS.tabSoon}
-    </p>
-  );
-  Placeholder.displayName = `TabPlaceholder(${id})`;
-  return Placeholder;
 }
 
 function GuideTab({ page }: AutomationTabProps) {
@@ -81,6 +70,6 @@ export const AUTOMATION_TAB_PANELS: Readonly<Record<AutomationTabId, ComponentTy
   ahk: AhkTab,
   overlays: OverlaysTab,
   timers: DataTab,
-  rules: tabPlaceholder('rules'),
+  rules: AutomationRulesPanel,
   log: AutomationLog,
 };

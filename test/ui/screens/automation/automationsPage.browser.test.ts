@@ -160,10 +160,11 @@ describe.skipIf(!canRun)('the automations page against the real program with an 
     await page.getByRole('button', { name: '← Volver' }).click();
     await page.locator('.script-row', { hasText: 'Importado' }).waitFor();
 
-    // Everything, the editor and its worker included, came from the program itself.
+    // Everything, the editor and its worker included, came from the program itself; nothing left
+    // 127.0.0.1 (the dashboard shown after sign-in posts to the overlay server there).
     expect(requests.some((url) => url.startsWith(`${origin}/assets/monacoRuntime`))).toBe(true);
     expect(workers.some((url) => url.startsWith(`${origin}/assets/editor.worker`))).toBe(true);
-    expect(requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:'))).toEqual([]);
+    expect(requests.filter((url) => !url.startsWith('http://127.0.0.1:') && !url.startsWith('data:'))).toEqual([]);
     expect(consoleErrors.filter((text) => /Content Security Policy|worker/i.test(text))).toEqual([]);
   }, 90_000);
 });
