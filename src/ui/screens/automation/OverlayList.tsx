@@ -7,7 +7,7 @@ import type { Overlay } from './automationRecords.js';
 import { automationBridge } from './automationBridge.js';
 import { useAutomationStore } from './AutomationStore.js';
 import { WINDOW_DIALOGS } from './dialogBoxes.js';
-import { EnterField } from './formControls.js';
+import { EnterField, IconButton } from './formControls.js';
 import { GroupedItemList } from './GroupedItemList.js';
 import { overlayAddress, WINDOW_CLIPBOARD } from './overlayClipboard.js';
 import { OverlayListModel } from './OverlayListModel.js';
@@ -48,15 +48,9 @@ export function OverlayListRow({ overlay, port, knownGroups, onEdit, onDelete, o
         <div className="overlay-row-url mono small">{overlayAddress(port, overlay.slug)}</div>
       </div>
       <GroupSelect value={overlay.groupName} knownGroups={knownGroups} allowNew onChange={onGroupChange} />
-      <button type="button" className="icon-button" title={T.copyTooltip} aria-label={T.copyTooltip} onClick={onCopy}>
-        {T.copy}
-      </button>
-      <button type="button" className="icon-button" title={T.editTooltip} aria-label={T.editTooltip} onClick={onEdit}>
-        {T.edit}
-      </button>
-      <button type="button" className="icon-button tone-danger" title={T.removeTooltip} aria-label={T.removeTooltip} onClick={onDelete}>
-        {T.remove}
-      </button>
+      <IconButton text={T.copy} tooltip={T.copyTooltip} onClick={onCopy} />
+      <IconButton text={T.edit} tooltip={T.editTooltip} onClick={onEdit} />
+      <IconButton text={T.remove} tooltip={T.removeTooltip} danger onClick={onDelete} />
     </div>
   );
 }

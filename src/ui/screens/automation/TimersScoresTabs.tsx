@@ -8,7 +8,7 @@ import { automationBridge, type AutomationBridge } from './automationBridge.js';
 import { recordMapValues, useAutomationStore } from './AutomationStore.js';
 import { CounterTabModel, remainingSeconds, type CounterRecord, type CounterTabTexts } from './CounterTabModel.js';
 import { WINDOW_DIALOGS } from './dialogBoxes.js';
-import { EnterField } from './formControls.js';
+import { EnterField, IconButton } from './formControls.js';
 import { GroupedItemList } from './GroupedItemList.js';
 import { SCORE_TAB_TEXTS, TIMER_TAB_TEXTS } from './timerScoreTexts.js';
 
@@ -65,17 +65,9 @@ export function TimerRow({ timer, knownGroups, onStop, onReset, onDelete, onGrou
       </div>
       <GroupSelect value={timer.groupName} knownGroups={knownGroups} allowNew onChange={onGroupChange} />
       <span className="counter-value timer-remaining">{seconds.toFixed(1)}</span>
-      {timer.active && (
-        <button type="button" className="icon-button tone-danger" title={T.stopTooltip} aria-label={T.stopTooltip} onClick={onStop}>
-          {T.stop}
-        </button>
-      )}
-      <button type="button" className="icon-button" title={T.resetTooltip} aria-label={T.resetTooltip} onClick={onReset}>
-        {T.reset}
-      </button>
-      <button type="button" className="icon-button tone-danger" title={T.removeTooltip} aria-label={T.removeTooltip} onClick={onDelete}>
-        {T.remove}
-      </button>
+      {timer.active && <IconButton text={T.stop} tooltip={T.stopTooltip} danger onClick={onStop} />}
+      <IconButton text={T.reset} tooltip={T.resetTooltip} onClick={onReset} />
+      <IconButton text={T.remove} tooltip={T.removeTooltip} danger onClick={onDelete} />
     </div>
   );
 }
@@ -92,12 +84,6 @@ export interface ScoreRowProps {
 
 export function ScoreRow({ score, knownGroups, onIncrement, onDecrement, onReset, onDelete, onGroupChange }: ScoreRowProps) {
   const T = SCORE_TAB_TEXTS;
-  const buttons = [
-    { text: T.decrement, tooltip: T.decrementTooltip, onClick: onDecrement, tone: '' },
-    { text: T.increment, tooltip: T.incrementTooltip, onClick: onIncrement, tone: '' },
-    { text: T.reset, tooltip: T.resetTooltip, onClick: onReset, tone: '' },
-    { text: T.remove, tooltip: T.removeTooltip, onClick: onDelete, tone: ' tone-danger' },
-  ];
   return (
     <div className="counter-row score" data-score-id={score.id}>
       <div className="grow">
@@ -112,11 +98,10 @@ export function ScoreRow({ score, knownGroups, onIncrement, onDecrement, onReset
       </div>
       <GroupSelect value={score.groupName} knownGroups={knownGroups} allowNew onChange={onGroupChange} />
       <span className="counter-value score-value">{score.value}</span>
-      {buttons.map((button) => (
-        <button key={button.tooltip} type="button" className={`icon-button${button.tone}`} title={button.tooltip} aria-label={button.tooltip} onClick={button.onClick}>
-          {button.text}
-        </button>
-      ))}
+      <IconButton text={T.decrement} tooltip={T.decrementTooltip} onClick={onDecrement} />
+      <IconButton text={T.increment} tooltip={T.incrementTooltip} onClick={onIncrement} />
+      <IconButton text={T.reset} tooltip={T.resetTooltip} onClick={onReset} />
+      <IconButton text={T.remove} tooltip={T.removeTooltip} danger onClick={onDelete} />
     </div>
   );
 }
