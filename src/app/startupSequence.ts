@@ -4,6 +4,7 @@ import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js'
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
+import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -95,7 +96,11 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   {
     name: '5. window close request',
-    run: (app) => registerWindowCloseHandler(app),
+    run: (app) => {
+      registerWindowCloseHandler(app);
+      // The visual overlay builder's preview pages, served by the window host.
+      registerOverlayPreviewHandler(app);
+    },
   },
   {
     // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
