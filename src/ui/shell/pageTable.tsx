@@ -12,6 +12,7 @@ import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
 import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
 import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
+import { ActivityPage } from '../screens/live/ActivityPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
 import { TopRegalosPage } from '../screens/automation/topRegalos/TopRegalosPage.js';
@@ -33,7 +34,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   challengers: ChallengersPage,
   giftAnimations: GiftAnimationsPage,
   topRegalos: TopRegalosPage,
-  activity: placeholder('activity'),
+  activity: ActivityPage,
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
   automations: AutomationsPage,
