@@ -27,13 +27,7 @@ export const CHALLENGERS_OVERLAY_URLS: Readonly<ChallengersUrls> = {
   championsUrl: overlayPageUrl('/campeones.html'),
 };
 
-export interface ChallengersState {
-  settings: ChallengersSettings;
-  challengers: ChallengersEntry[];
-  champions: ChallengersEntry[];
-  losers: ChallengersEntry[];
-  lastChampion: ChallengersEntry | null;
-  lastLoser: ChallengersEntry | null;
+export interface ChallengersState extends Omit<ChallengersSnapshot, 'updatedAt'> {
   urls: ChallengersUrls;
   isLoading: boolean;
   isSaving: boolean;

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { pageBridge } from '../../../shell/pageBridge.js';
 import { NAV_LABELS } from '../../../shell/texts.js';
+import { useClipboardCopy } from '../../../shell/useClipboardCopy.js';
 import { GiftActionsModel, type GiftActionsApi } from '../../live/GiftActionsModel.js';
 import { GiftImage } from '../../live/GiftImage.js';
 import { GiftPickerDialog } from '../../live/GiftPickerDialog.js';
@@ -68,15 +69,11 @@ export function ChallengersPage() {
   const [pageError, setPageError] = useState<string | null>(null);
   const [challengersTitle, setChallengersTitle] = useState(s.settings.challengersTitle);
   const [championsTitle, setChampionsTitle] = useState(s.settings.championsTitle);
-  const [copied, setCopied] = useState<CopiedUrl>(null);
+  const { copied, copy: copyText } = useClipboardCopy<CopiedUrl>(COPIED_MS);
   const [preview, setPreview] = useState(0);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => setChallengersTitle(s.settings.challengersTitle), [s.settings.challengersTitle]);
   useEffect(() => setChampionsTitle(s.settings.championsTitle), [s.settings.championsTitle]);
-  useEffect(() => () => {
-    if (copyTimer.current) clearTimeout(copyTimer.current);
-  }, []);
 
   /** A change whose failure shows as the page error and whose success reloads the previews. */
   const run = async (change: () => Promise<string | null>): Promise<boolean> => {
@@ -109,14 +106,7 @@ export function ChallengersPage() {
     if (failure) setPageError(failure);
   };
   const copy = async (which: Exclude<CopiedUrl, null>, url: string) => {
-    try {
-      await navigator.clipboard.writeText(url);
-      setCopied(which);
-      if (copyTimer.current) clearTimeout(copyTimer.current);
-      copyTimer.current = setTimeout(() => setCopied(null), COPIED_MS);
-    } catch {
-      setPageError(T.copyFailed);
-    }
+    if (!(await copyText(which, url))) setPageError(T.copyFailed);
   };
   const clear = (list: ChallengersList) => void run(() => model.clearList(list));
   const remove = (id: string) => void run(() => model.remove(id));

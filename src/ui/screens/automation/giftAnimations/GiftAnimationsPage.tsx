@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { GiftAnimationConfig, GiftAnimationTestRequest } from '../../../../shared/types/giftAnimation.js';
 import { pageBridge } from '../../../shell/pageBridge.js';
 import { NAV_LABELS } from '../../../shell/texts.js';
+import { useClipboardCopy } from '../../../shell/useClipboardCopy.js';
 import { GiftActionsModel, type GiftActionsApi } from '../../live/GiftActionsModel.js';
 import '../../live/screenCommon.css';
 import { useModel } from '../../live/useModel.js';
@@ -61,27 +62,13 @@ export function GiftAnimationsPage() {
   useEffect(() => void gifts.load(false), [gifts]);
   const s = useStore(model.store, useShallow((st) => ({ configs: st.configs, overlayUrl: st.overlayUrl, loading: st.loading, error: st.error })));
   const pickerItems = useStore(gifts.store, (st) => st.pickerItems);
-  const [copied, setCopied] = useState(false);
+  const { copied, copy } = useClipboardCopy<'url'>(COPIED_MS);
   const [form, setForm] = useState<FormState | null>(null);
   const [testConfigId, setTestConfigId] = useState('');
   const [testUser, setTestUser] = useState(TEST_USER);
   const [testDuration, setTestDuration] = useState(4000);
   const [testError, setTestError] = useState<string | null>(null);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (copyTimer.current) clearTimeout(copyTimer.current);
-  }, []);
 
-  const copy = async (url: string) => {
-    try {
-      await navigator.clipboard.writeText(url);
-      setCopied(true);
-      if (copyTimer.current) clearTimeout(copyTimer.current);
-      copyTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
-    } catch {
-      // A refused clipboard leaves the button as it was.
-    }
-  };
   const openNew = () => setForm({ editingId: null, initial: { ...EMPTY_GIFT_ANIMATION_CONFIG } });
   const remove = (id: string) => {
     if (WINDOW_DIALOGS.confirm(T.deleteConfirm)) void model.remove(id);
@@ -138,8 +125,8 @@ export function GiftAnimationsPage() {
         </p>
         <div className="top-url-row">
           <code className="overlay-url">{s.overlayUrl ?? T.noServer}</code>
-          <button type="button" title={T.copyTooltip} disabled={!s.overlayUrl} onClick={() => s.overlayUrl && void copy(s.overlayUrl)}>
-            {copied ? T.copied : T.copy}
+          <button type="button" title={T.copyTooltip} disabled={!s.overlayUrl} onClick={() => s.overlayUrl && void copy('url', s.overlayUrl)}>
+            {copied === 'url' ? T.copied : T.copy}
           </button>
           {s.overlayUrl && (
             <button type="button" title={T.openTooltip} onClick={() => window.open(s.overlayUrl!, '_blank')}>

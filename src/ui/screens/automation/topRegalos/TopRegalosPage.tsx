@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { pageBridge } from '../../../shell/pageBridge.js';
 import { NAV_LABELS } from '../../../shell/texts.js';
+import { useClipboardCopy } from '../../../shell/useClipboardCopy.js';
 import '../../live/screenCommon.css';
 import { useModel } from '../../live/useModel.js';
 import { WINDOW_DIALOGS } from '../dialogBoxes.js';
@@ -53,28 +54,15 @@ export function TopRegalosBoard({ title, icon, entries, emptyText }: { title: st
 export function TopRegalosPage() {
   const model = useModel(() => new TopRegalosModel(pageBridge().topRegalos as TopRegalosApi));
   const s = useStore(model.store, useShallow((st) => ({ snapshot: st.snapshot, urls: st.urls, limit: st.limit, loading: st.loading, error: st.error })));
-  const [copied, setCopied] = useState<TopRegalosVariantName | null>(null);
+  // A refused clipboard shows nothing.
+  const { copied, copy } = useClipboardCopy<TopRegalosVariantName>(COPIED_MS);
   const [pageError, setPageError] = useState<string | null>(null);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (copyTimer.current) clearTimeout(copyTimer.current);
-  }, []);
 
   const reset = async () => {
     if (!WINDOW_DIALOGS.confirm(T.resetConfirm)) return;
     setPageError(await model.clear());
   };
   const choose = async (n: number) => setPageError(await model.setLimit(n));
-  const copy = async (variant: TopRegalosVariantName, url: string) => {
-    try {
-      await navigator.clipboard.writeText(url);
-      setCopied(variant);
-      if (copyTimer.current) clearTimeout(copyTimer.current);
-      copyTimer.current = setTimeout(() => setCopied(null), COPIED_MS);
-    } catch {
-      // A refused clipboard shows nothing.
-    }
-  };
 
   if (s.loading) {
     return (
@@ -139,11 +127,11 @@ export function TopRegalosPage() {
                 {board.icon} {board.label}
               </span>
               <code>{url ?? T.none}</code>
-              <button type="button" aria-label={`Copiar ${board.label}`} disabled={!url} onClick={() => url && void copy(board.variant, url)}>
+              <button type="button" aria-label={T.copyLabel + board.label} disabled={!url} onClick={() => url && void copy(board.variant, url)}>
                 {copied === board.variant ? T.copied : T.copy}
               </button>
               {url && (
-                <button type="button" aria-label={`Abrir ${board.label}`} onClick={() => window.open(url, '_blank')}>
+                <button type="button" aria-label={T.openLabel + board.label} onClick={() => window.open(url, '_blank')}>
                   {T.open}
                 </button>
               )}

@@ -20,4 +20,6 @@ export const TOP_REGALOS_TEXTS = {
   copy: '📋',
   copied: '✅',
   open: '🔗',
+  copyLabel: 'Copiar ',
+  openLabel: 'Abrir ',
 } as const;
