@@ -17,8 +17,9 @@ export interface KeyPresser {
   execute(keys: readonly string[], options: KeyPressOptions): Promise<void>;
 }
 
+/** Where the rows go: settles once the row is stored (or could not be). */
 export interface GiftLogWriter {
-  create(entry: NewGiftLogEntry): GiftLogEntry;
+  append(entry: NewGiftLogEntry): Promise<GiftLogEntry>;
 }
 
 export interface SimulationModeSource {
@@ -76,15 +77,30 @@ export class ActionExecutionService {
     for (const task of tasks) this.launch(task);
   }
 
-  /** However the action ends, its keys leave the held set and whatever waited for them may start. */
+  /**
+   * However the press ends, its keys leave the held set at once and whatever waited for them may
+   * start; then the outcome is written and announced. This departs on purpose from releasing the keys
+   * only after the row and the events: the row is committed with others a few milliseconds later, and
+   * the next press on the same keys must never wait for the disk.
+   */
   private launch(task: KeyLockTask<ActionTrigger>): void {
-    this.run(task.item)
-      .catch((error: unknown) => log.error('Action for %s failed unexpectedly: %s', task.item.giftName, error))
-      .finally(() => this.launchAll(this.queue.release(task)))
-      .catch((error: unknown) => log.error('Could not start the actions waiting for %s: %s', task.keys.join('+'), error));
+    void this.run(task.item)
+      .catch((error: unknown) => {
+        log.error('Action for %s failed unexpectedly: %s', task.item.giftName, error);
+        return null;
+      })
+      .then((outcome) => {
+        try {
+          this.launchAll(this.queue.release(task));
+        } catch (error) {
+          log.error('Could not start the actions waiting for %s: %s', task.keys.join('+'), error);
+        }
+        if (outcome) void this.report(outcome);
+      });
   }
 
-  private async run(trigger: ActionTrigger): Promise<void> {
+  /** Presses the trigger's keys (or, in simulation, only says so); resolves with the outcome to report. */
+  private async run(trigger: ActionTrigger): Promise<ActionOutcome> {
     const keys = Array.isArray(trigger.keys) ? trigger.keys : [];
     const combination = joinKeyCombination(keys);
     const pressMode = trigger.pressMode ?? 'TAP';
@@ -94,14 +110,12 @@ export class ActionExecutionService {
 
     if (!this.deps.hotkeys.validateKeys(keys)) {
       log.warn('Invalid keys format: %s', keys.join('+'));
-      this.report({ ...outcome, success: false });
-      return;
+      return { ...outcome, success: false };
     }
     if (simulated) {
       const hold = pressMode === 'HOLD' && holdDurationMs !== undefined ? ` ${holdDurationMs}ms` : '';
       log.info('[SIMULATION] Would execute %s (%s%s) for %s from %s', combination, pressMode, hold, trigger.giftName, trigger.senderName);
-      this.report({ ...outcome, success: true });
-      return;
+      return { ...outcome, success: true };
     }
     let success = true;
     try {
@@ -110,14 +124,17 @@ export class ActionExecutionService {
       log.error('Execution failed for %s: %s', combination, error);
       success = false;
     }
-    this.report({ ...outcome, success });
+    return { ...outcome, success };
   }
 
-  /** The gift log row, the sound of a successful action, then the announcement; none may escape as an error. */
-  private report(outcome: ActionOutcome): void {
+  /**
+   * The gift log row, then, once it is committed, the sound of a successful action and the
+   * announcement: an announced action is always one the log holds. Never rejects.
+   */
+  private async report(outcome: ActionOutcome): Promise<void> {
     const { trigger, combination, simulated, success } = outcome;
     try {
-      this.deps.giftLogs.create({
+      await this.deps.giftLogs.append({
         giftName: trigger.giftName,
         senderName: trigger.senderName,
         keyCombination: simulated ? SIMULATION_MARK + combination : combination,

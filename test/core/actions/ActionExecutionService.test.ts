@@ -262,11 +262,7 @@ describe('one action', () => {
   });
 
   it('announces the outcome when the row cannot be written', async () => {
-    const failing: GiftLogWriter = {
-      create: () => {
-        throw new Error('disk full');
-      },
-    };
+    const failing: GiftLogWriter = { append: () => Promise.reject(new Error('disk full')) };
     service.stop();
     service = build(failing);
     service.start();
