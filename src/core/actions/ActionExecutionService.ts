@@ -26,12 +26,22 @@ export interface SimulationModeSource {
   isSimulationMode(): boolean;
 }
 
+/**
+ * Most actions that may wait for one key. This departs on purpose from a waiting list without bound:
+ * a burst for one key (thousands of gifts a second on a few keys, each tap lasting 35 ms) would grow
+ * memory and the delay of every later press without end. Past the bound the oldest waiting action is
+ * dropped, logged and announced as failed.
+ */
+export const MAX_WAITING_PER_KEY = 50;
+
 export interface ActionExecutionDeps {
   bus: AppEventBus;
   giftLogs: GiftLogWriter;
   hotkeys: KeyPresser;
   settings: SimulationModeSource;
   now?: () => number;
+  /** MAX_WAITING_PER_KEY unless a test sets a smaller one. */
+  maxWaitingPerKey?: number;
 }
 
 /**
@@ -40,12 +50,15 @@ export interface ActionExecutionDeps {
  * by side, and of two waiting actions that share a key the older goes first.
  */
 export class ActionExecutionService {
-  private readonly queue = new KeyLockQueue<ActionTrigger>();
+  private readonly queue: KeyLockQueue<ActionTrigger>;
   private unsubscribe: (() => void) | null = null;
   private readonly now: () => number;
+  private dropped = 0;
 
   constructor(private readonly deps: ActionExecutionDeps) {
     this.now = deps.now ?? Date.now;
+    const maxWaitingPerKey = deps.maxWaitingPerKey ?? MAX_WAITING_PER_KEY;
+    this.queue = new KeyLockQueue<ActionTrigger>({ maxWaitingPerKey, onDrop: (task) => this.drop(task, maxWaitingPerKey) });
   }
 
   start(): void {
@@ -60,6 +73,11 @@ export class ActionExecutionService {
     this.unsubscribe = null;
     this.queue.clear();
     log.info('Action execution service stopped');
+  }
+
+  /** Actions dropped from a full key queue since the program started. */
+  get droppedCount(): number {
+    return this.dropped;
   }
 
   /** Actions waiting for a key (for diagnostics and tests). */
@@ -97,6 +115,24 @@ export class ActionExecutionService {
         }
         if (outcome) void this.report(outcome);
       });
+  }
+
+  /** A dropped action still gets its row and its failed announcement, so the activity list and the animations see it. */
+  private drop(task: KeyLockTask<ActionTrigger>, bound: number): void {
+    this.dropped += 1;
+    const trigger = task.item;
+    const keys = Array.isArray(trigger.keys) ? trigger.keys : [];
+    const combination = joinKeyCombination(keys);
+    log.warn(
+      'Dropped the oldest waiting action (%s from %s on %s): more than %d actions waiting for its keys, %d dropped so far',
+      trigger.giftName,
+      trigger.senderName,
+      combination,
+      bound,
+      this.dropped,
+    );
+    const error = `Dropped: more than ${bound} actions were waiting for ${task.keys.join('+')}`;
+    void this.report({ trigger, keys, combination, simulated: this.deps.settings.isSimulationMode(), success: false, error });
   }
 
   /** Presses the trigger's keys (or, in simulation, only says so); resolves with the outcome to report. */
@@ -165,6 +201,7 @@ export class ActionExecutionService {
       repeatCount: trigger.repeatCount,
       comboIndex: trigger.comboIndex,
       comboTotal: trigger.comboTotal,
+      ...(outcome.error === undefined ? {} : { error: outcome.error }),
     };
     emitGuarded('app:action:executed', () => this.deps.bus.emitActionExecuted(event));
   }
@@ -176,6 +213,8 @@ interface ActionOutcome {
   combination: string;
   simulated: boolean;
   success: boolean;
+  /** Set when the action never ran. */
+  error?: string;
 }
 
 /** The trigger's volume within 0 to 1; 1 when absent or not a number. */
