@@ -3,7 +3,7 @@ import path from 'node:path';
 import { moduleLogger } from '../logging/logger.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
 import type { ScrapedGift } from '../../shared/types/giftCatalog.js';
-import { isWebImageUrl, parseGiftPricePage } from './giftPricePage.js';
+import { isWebImageUrl } from './webImageUrl.js';
 
 const log = moduleLogger('GiftScrapeService');
 
@@ -103,6 +103,8 @@ export class GiftScrapeService {
   async scrape(): Promise<ScrapedGift[]> {
     log.info('Fetching gifts from %s', this.url);
     const html = await this.download();
+    // The HTML parser is loaded with the first scrape, not at start.
+    const { parseGiftPricePage } = await import('./giftPricePage.js');
     const gifts = parseGiftPricePage(html, this.url, GIFT_SCRAPE_CONFIG.REGION);
     if (gifts.length === 0) {
       throw new Error('No gifts found on the gift-price site; page layout may have changed');
