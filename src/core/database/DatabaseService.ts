@@ -56,6 +56,9 @@ export class DatabaseService {
     this.connection = connection;
     connection.pragma('journal_mode = WAL');
     connection.pragma('foreign_keys = ON');
+    // In WAL mode a commit then waits for no fsync (only checkpoints do): a killed process still loses
+    // nothing it committed, and the file stays consistent; only a power cut may cost the last commits.
+    connection.pragma('synchronous = NORMAL');
     this.runMigrations(connection);
     this.checkpoints = new IdleCheckpointer(connection);
     this.log.info('Database initialized successfully');
