@@ -3,11 +3,11 @@ import { moduleLogger } from './core/logging/logger.js';
 import { AppLifecycle } from './app/AppLifecycle.js';
 import { createSingletons } from './app/createSingletons.js';
 import type { AppContext } from './app/AppContext.js';
-import { getUserDataFolder } from './platform/dataFolder.js';
+import { ensureDataFolder, getUserDataFolder } from './platform/dataFolder.js';
 import { noInstaller } from './platform/installerEvents.js';
 import { SingleInstance } from './platform/singleInstance.js';
 import { findBrowser, hasDisplay } from './platform/window/browserLauncher.js';
-import { parseLaunchOptions } from './platform/window/launchOptions.js';
+import { LaunchOptionsError, parseLaunchOptions, USAGE, type LaunchOptions } from './platform/window/launchOptions.js';
 import { MainWindow } from './platform/window/MainWindow.js';
 import { openInDefaultBrowser } from './platform/window/openExternal.js';
 import { loadUiAssets } from './platform/window/uiAssets.js';
@@ -32,15 +32,39 @@ function chooseBrowser(showWindow: boolean, named: string | undefined): string |
   return browser;
 }
 
+/** The command line, strictly: --help prints the usage and ends; a bad option ends with code 2. */
+function readLaunchOptions(): LaunchOptions {
+  try {
+    const options = parseLaunchOptions(process.argv.slice(2));
+    if (options.help) {
+      process.stdout.write(USAGE);
+      process.exit(0);
+    }
+    return options;
+  } catch (error) {
+    if (!(error instanceof LaunchOptionsError)) throw error;
+    process.stderr.write(`ambervane: ${error.message}\nTry --help for the options.\n`);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
   const singletons = createSingletons();
   if (noInstaller.handleInstallerLaunch(process.argv)) process.exit(0);
 
-  const options = parseLaunchOptions(process.argv.slice(2));
+  const options = readLaunchOptions();
   const dataFolder = getUserDataFolder();
+  try {
+    ensureDataFolder(dataFolder);
+  } catch (error) {
+    log.error('%s', error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
   const instance = new SingleInstance(dataFolder);
-  if (await instance.askRunningInstance()) {
-    log.info('Ambervane is already running; asked it to show its window');
+  const running = await instance.askRunningInstance();
+  if (running) {
+    if (running.address) log.info('Ambervane is already running without a window; open it at: %s', running.address);
+    else log.info('Ambervane is already running; asked it to show its window');
     process.exit(0);
   }
 
@@ -48,7 +72,7 @@ async function main(): Promise<void> {
   let host: WindowHost | null = null;
   const app: AppContext = {
     ...singletons,
-    mainWindow: { closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender) },
+    mainWindow: { closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender), quitProgram: () => requestQuit(0) },
     getWindow: () => mainWindow?.getEventSink() ?? null,
   };
   const lifecycle = new AppLifecycle(app);
@@ -93,6 +117,7 @@ async function main(): Promise<void> {
       assets: await loadUiAssets(),
       requests: singletons.ipc,
       instanceToken: instance.token,
+      overlayPort: () => app.overlayServer?.getPort(),
       openExternal: (url) => {
         try {
           openInDefaultBrowser(url);
@@ -100,7 +125,7 @@ async function main(): Promise<void> {
           log.warn('Could not open an address outside the window: %s', error);
         }
       },
-      onShowRequested: () => mainWindow?.show(),
+      onShowRequested: () => mainWindow?.show() ?? null,
       onNotice: (channel, _arg, connectionId) => log.debug('Notice "%s" from %s', channel, connectionId),
     });
     await host.start();

@@ -13,14 +13,19 @@ import type { AutomationRuleService } from '../automation/rules/AutomationRuleSe
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import type { OverlayService } from '../automation/overlays/OverlayService.js';
 import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
 import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
 import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
+import type { ChallengersService } from '../overlay_server/ChallengersService.js';
+import type { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import type { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
 import type { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
 import type { KeybindingService } from '../automation/keybindings/KeybindingService.js';
+import type { AppUpdater } from '../core/updater/AppUpdater.js';
 import type { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
 import type { GlobalShortcuts } from '../platform/globalShortcuts.js';
 import type { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
@@ -62,6 +67,8 @@ export interface AppContext {
   giftScraper: GiftScrapeService;
   /** Every AutoHotkey child process of the core, one per process key. */
   ahkProcessManager: AhkProcessManager;
+  /** The self-updater; bound once the main window has opened. */
+  updater: AppUpdater;
   /** The system-wide shortcuts of the keybindings and the clip-marker hotkey; loads nothing until used. */
   globalShortcuts: GlobalShortcuts;
   /** The clip-marker hotkey; bound once the main window has opened. */
@@ -76,6 +83,8 @@ export interface AppContext {
   actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;
+  overlayRepository?: OverlayRepository;
+  overlayService?: OverlayService;
   timerManager?: TimerManager;
   scoreManager?: ScoreManager;
   giftSendersRegistry?: GiftSendersRegistry;
@@ -94,10 +103,14 @@ export interface AppContext {
   /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
   syncService?: RecordSync;
   giftAnimationService?: GiftAnimationService;
+  challengersService?: ChallengersService;
+  topRegalosRegistry?: TopRegalosRegistry;
 }
 
-/** What start-up and the "window:close" request need of the window host. */
+/** What start-up, the "window:close" request and the updater need of the window host. */
 export interface MainWindowControl {
   /** Closes the window whose page sent the request; does nothing when the sender has no window. */
   closeWindowOf(sender: IpcSender): void;
+  /** Quits the program through the whole shutdown (the updater, once its installer runs). */
+  quitProgram(): void;
 }

@@ -11,6 +11,9 @@ import type { AppContext } from './AppContext.js';
 import { GiftScrapeService } from '../core/catalog/GiftScrapeService.js';
 import { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
 import { HookGlobalShortcuts } from '../platform/globalShortcuts.js';
+import { AppUpdater } from '../core/updater/AppUpdater.js';
+import { createUpdateFacility } from '../platform/updates/createUpdateFacility.js';
+import { getAppVersion, isInstalledBuild } from '../platform/appInfo.js';
 
 type RequiredKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
 
@@ -38,7 +41,8 @@ export function createSingletons(): CoreSingletons {
   const giftScraper = GiftScrapeService.getInstance();
   const ahkProcessManager = new AhkProcessManager();
   const ipc = new IpcRegistry();
+  const updater = new AppUpdater({ registry: ipc, facility: createUpdateFacility(), getVersion: getAppVersion, isInstalled: isInstalledBuild });
   const globalShortcuts = new HookGlobalShortcuts();
   const clipHotkey = new ClipHotkeyService({ registry: ipc, settings, api, liveSession, shortcuts: globalShortcuts });
-  return { database, settings, hotkeyExecution, bus, api, liveSession, realtime, giftScraper, ahkProcessManager, ipc, globalShortcuts, clipHotkey };
+  return { database, settings, hotkeyExecution, bus, api, liveSession, realtime, giftScraper, ahkProcessManager, ipc, updater, globalShortcuts, clipHotkey };
 }

@@ -4,7 +4,6 @@ import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js'
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
-import { registerAppVersionHandler } from './appVersionHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
@@ -29,7 +28,18 @@ import { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
 import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
 import { NO_SYNC } from '../automation/sync/RecordSync.js';
+import { ChallengersRepository } from '../overlay_server/ChallengersRepository.js';
+import { ChallengersService } from '../overlay_server/ChallengersService.js';
+import { renderChallengersPage } from '../overlay_server/challengersPage.js';
+import { attachChallengersGiftHook } from '../overlay_server/challengersPublishing.js';
+import { registerChallengersIpcHandlers } from '../overlay_server/challengersIpcHandlers.js';
+import { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
+import { renderTopRegalosPage } from '../overlay_server/topRegalosPage.js';
+import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../overlay_server/topRegalosPublishing.js';
+import { registerTopRegalosIpcHandlers } from '../overlay_server/topRegalosIpcHandlers.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
+import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
+import { OverlayService } from '../automation/overlays/OverlayService.js';
 import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
 import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
 import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
@@ -86,11 +96,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   {
     name: '5. window close request',
-    run: (app) => {
-      registerWindowCloseHandler(app);
-      // The version line's request; the updater's other requests come with the updater.
-      registerAppVersionHandler(app);
-    },
+    run: (app) => registerWindowCloseHandler(app),
   },
   {
     // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
@@ -122,6 +128,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '7. overlay repository',
+    run: (app) => {
+      app.overlayRepository = new OverlayRepository(app.database.getConnection());
+    },
+  },
+  {
     name: '7. automation rule repository',
     run: (app) => {
       app.automationRuleRepository = new AutomationRuleRepository(app.database.getConnection());
@@ -142,6 +154,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '8. overlay service',
+    run: (app) => {
+      app.overlayService = new OverlayService({ repository: built(app.overlayRepository, 'OverlayRepository') });
+    },
+  },
+  {
     // The three tallies start empty and live for the whole run.
     name: '9. overlay server',
     run: (app) => {
@@ -151,6 +169,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.overlayServer = new OverlayHttpServer({
         timerManager: built(app.timerManager, 'TimerManager'),
         scoreManager: built(app.scoreManager, 'ScoreManager'),
+        overlayService: built(app.overlayService, 'OverlayService'),
         giftSendersRegistry: app.giftSendersRegistry,
         groupTopRegistry: app.groupTopRegistry,
         battleRegistry: app.battleRegistry,
@@ -241,6 +260,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    name: '17. challengers repository and service',
+    run: (app) => {
+      app.challengersService = new ChallengersService(new ChallengersRepository(app.database.getConnection()));
+      built(app.overlayServer, 'OverlayHttpServer').registerPages({ renderChallengersPage });
+    },
+  },
+  {
     // The overlay server serves the player page and its font from here on.
     name: '17. gift animation repository and service',
     run: (app) => {
@@ -258,6 +284,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
+    // Its first, empty ranking is stored in the server before any gift can arrive.
+    name: '19. top gifters and their requests',
+    run: (app) => {
+      const server = built(app.overlayServer, 'OverlayHttpServer');
+      app.topRegalosRegistry = new TopRegalosRegistry();
+      server.registerPages({ renderTopRegalosPage });
+      registerTopRegalosIpcHandlers(app.ipc, { registry: app.topRegalosRegistry, overlayServer: server, getWindow: () => app.getWindow() });
+    },
+  },
+  {
     // The first feature hook on "app:action:executed": the window's forwarder (step 6) hears it before.
     name: '20. gift animation hook',
     run: (app) => {
@@ -265,12 +301,22 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
-    // A backend gift is counted after the automation rules have heard it (step 15), and before the
-    // challengers and top gifters hear it.
-    name: '20. gift senders and battle tallies on the bus',
+    // A backend gift is counted after the automation rules have heard it (step 15): first its
+    // senders, then the challengers, then the top gifters.
+    name: '20. gift senders, challengers, top gifters and battle on the bus',
     run: (app) => {
       const server = built(app.overlayServer, 'OverlayHttpServer');
+      const getWindow = () => app.getWindow();
+      const topRegalos = built(app.topRegalosRegistry, 'TopRegalosRegistry');
       attachGiftSendersHook(app.bus, built(app.giftSendersRegistry, 'GiftSendersRegistry'), server);
+      attachChallengersGiftHook(app.bus, {
+        service: built(app.challengersService, 'ChallengersService'),
+        server,
+        getWindow,
+        sync: built(app.syncService, 'SyncService'),
+      });
+      attachTopRegalosGiftHook(app.bus, topRegalos, server, getWindow);
+      attachTopRegalosLiveHook(app.bus, topRegalos, server, getWindow);
       attachBattleHook(app.bus, built(app.battleRegistry, 'BattleRegistry'), server);
     },
   },
@@ -288,6 +334,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) =>
       registerAutomationIpcHandlers(app.ipc, {
         ahkScripts: built(app.ahkScriptService, 'AhkScriptService'),
+        overlays: built(app.overlayService, 'OverlayService'),
         timers: built(app.timerManager, 'TimerManager'),
         scores: built(app.scoreManager, 'ScoreManager'),
         rules: built(app.automationRuleService, 'AutomationRuleService'),
@@ -308,6 +355,17 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) =>
       registerGiftPanelOverlay(app.ipc, {
         service: built(app.giftPanelService, 'GiftPanelService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        getWindow: () => app.getWindow(),
+        sync: built(app.syncService, 'SyncService'),
+      }),
+  },
+  {
+    // Publishes the stored lists once (the window does not exist yet) and uploads them once.
+    name: '24. challengers requests',
+    run: (app) =>
+      registerChallengersIpcHandlers(app.ipc, {
+        service: built(app.challengersService, 'ChallengersService'),
         overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
         getWindow: () => app.getWindow(),
         sync: built(app.syncService, 'SyncService'),
@@ -340,6 +398,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
  * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
  */
 export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
+  {
+    // Registers the five updater requests (the version line's among them) and sends the first state.
+    name: 'updater',
+    run: (app) => {
+      app.updater.initialize(() => app.getWindow(), () => app.mainWindow.quitProgram());
+      app.updater.scheduleStartupCheck(5000);
+    },
+  },
   // Registers its two requests and the stored clip-marker shortcut.
   { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
 ];
@@ -356,7 +422,13 @@ export interface ShutdownStep {
 }
 
 export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
-  { name: '1. announce', run: () => log.info('Shutting down...') },
+  {
+    name: '1. announce',
+    run: (app) => {
+      log.info('Shutting down...');
+      app.updater.stop();
+    },
+  },
   {
     // Waiting actions are dropped; one holding its keys lets go now, so no key stays down after quit.
     name: '2. stop action execution',

@@ -9,6 +9,7 @@ const log = moduleLogger('GiftEventsPublisher');
 export interface GiftEventsSink {
   broadcastGiftEvent(message: GiftActionMessage): void;
   getGiftEventsWsUrl(): string;
+  onListening(listener: () => void): () => void;
 }
 
 /**
@@ -17,6 +18,7 @@ export interface GiftEventsSink {
  */
 export class GiftEventsPublisher {
   private subscribed = false;
+  private stopAnnouncing: (() => void) | null = null;
 
   constructor(
     private readonly server: GiftEventsSink,
@@ -27,11 +29,14 @@ export class GiftEventsPublisher {
     if (this.subscribed) return;
     this.bus.onActionTriggered(this.publish);
     this.subscribed = true;
-    log.info('Publishing gift events at %s', this.server.getGiftEventsWsUrl());
+    // Announced only once the feed can be reached: a taken port must not read as a working feed.
+    this.stopAnnouncing = this.server.onListening(() => log.info('Publishing gift events at %s', this.server.getGiftEventsWsUrl()));
   }
 
   stop(): void {
     this.bus.off('app:action:triggered', this.publish);
+    this.stopAnnouncing?.();
+    this.stopAnnouncing = null;
     this.subscribed = false;
   }
 

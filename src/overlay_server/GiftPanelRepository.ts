@@ -136,7 +136,8 @@ const ITEM_COLUMNS = [
 ] as const;
 type ItemColumns = { [C in (typeof ITEM_COLUMNS)[number]]: unknown };
 
-const ITEM_ORDER = 'ORDER BY sort_order ASC, created_at ASC';
+// Cards made in the same millisecond keep the order they were stored in.
+const ITEM_ORDER = 'ORDER BY sort_order ASC, created_at ASC, rowid ASC';
 
 export function mapGiftPanelProfileRow(row: ProfileRow): GiftPanelProfile {
   const appearance = {} as Record<string, unknown>;

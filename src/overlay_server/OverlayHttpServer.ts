@@ -19,7 +19,7 @@ import {
   type OverlayAssetFinders,
   type OverlayPageRenderers,
 } from './overlayCollaborators.js';
-import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, type OverlayServerStatus } from './overlayShared.js';
+import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, topRegalosOverlayUrl, type OverlayServerStatus } from './overlayShared.js';
 import {
   emptyChallengersSnapshot,
   emptyTopRegalosSnapshot,
@@ -29,6 +29,7 @@ import {
   type TopRegalosSnapshot,
 } from './overlaySnapshots.js';
 import { emptyGiftPanelSnapshot } from './giftPanelRecords.js';
+import { OVERLAY_PORT_ENV } from './overlayPort.js';
 import { OverlayWebSocketFeed } from './OverlayWebSocketFeed.js';
 import { toNumber } from './readJsonBody.js';
 import { isAllowedHost, isAllowedOrigin } from './requestGuards.js';
@@ -107,6 +108,15 @@ export class OverlayHttpServer implements OverlayRouteHost {
     }, deps.maxWsClients);
   }
 
+  private readonly listeningListeners = new Set<() => void>();
+
+  /** Calls the listener each time the server starts listening, and at once when it already is. */
+  onListening(listener: () => void): () => void {
+    this.listeningListeners.add(listener);
+    if (this.isRunning()) listener();
+    return () => this.listeningListeners.delete(listener);
+  }
+
   /** Lets a feature that is built after the server hand in its page generators. */
   registerPages(renderers: OverlayPageRenderers): void {
     Object.assign(this.pages, renderers);
@@ -133,13 +143,14 @@ export class OverlayHttpServer implements OverlayRouteHost {
           log.error('Overlay server error: %s', error);
           return;
         }
-        log.error('Overlay server could not listen on 127.0.0.1:%d: %s', this.port, error);
+        log.error('Overlay server could not listen on 127.0.0.1:%d: %s (set %s to another port)', this.port, error, OVERLAY_PORT_ENV);
         this.release(server);
         resolve();
       });
       server.listen(this.port, '127.0.0.1', () => {
         log.info('Overlay server started at http://127.0.0.1:%d', this.getPort());
         this.subscribeToManagers();
+        for (const listener of [...this.listeningListeners]) listener();
         resolve();
       });
     });
@@ -199,8 +210,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
   }
 
   getTopRegalosOverlayUrl(variant: string): string {
-    const name = variant === 'heroes' ? 'heroes' : variant === 'villains' ? 'villanos' : 'general';
-    return `http://127.0.0.1:${this.getPort()}/top-regalos/${name}.html`;
+    return topRegalosOverlayUrl(this.getPort(), variant);
   }
 
   getGiftAnimationOverlayUrl(): string {

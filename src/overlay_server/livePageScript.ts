@@ -2,13 +2,43 @@
 export const PAGE_POLL_MS = 3000;
 export const PAGE_RECONNECT_MS = 3000;
 
+export interface FeedScriptOptions {
+  /** Reopen the socket 3000 ms after it closes or cannot be created. */
+  reconnect: boolean;
+  /** Send "get_state" once the socket is open. */
+  askState: boolean;
+}
+
+/**
+ * Defines the page script's `connect()`: a WebSocket to `wsUrlExpression` that hands every JSON
+ * object message to `messageFunction`; text that is not JSON is ignored and an error closes the
+ * socket. The arguments are script expressions and function names of the page's own script.
+ */
+export function feedScript(wsUrlExpression: string, messageFunction: string, options: FeedScriptOptions): string {
+  const retry = options.reconnect ? `setTimeout(connect, ${PAGE_RECONNECT_MS});` : '';
+  return `
+function connect() {
+  var ws;
+  try { ws = new WebSocket(${wsUrlExpression}); } catch (e) { ${retry} return; }
+  ${options.askState ? "ws.onopen = function () { ws.send(JSON.stringify({ type: 'get_state' })); };" : ''}
+  ws.onmessage = function (event) {
+    var message;
+    try { message = JSON.parse(event.data); } catch (e) { return; }
+    if (!message || typeof message !== 'object') return;
+    try { ${messageFunction}(message); } catch (e) { /* a record the page cannot draw leaves the last values shown */ }
+  };
+  ws.onerror = function () { ws.close(); };
+  ws.onclose = function () { ${retry} };
+}
+`;
+}
+
 /**
  * The part of a built-in page's script that keeps it current: it polls `pollUrlExpression` at once and
  * every 3000 ms without caching and hands each successful JSON reply to `applyFunction`; it keeps a
  * WebSocket to `wsUrlExpression`, asks for the state on open, hands every JSON object message to
  * `messageFunction`, and reopens the socket 3000 ms after it closes or cannot be created. Failures,
- * error statuses and text that is not JSON are ignored. The arguments are script expressions and
- * function names of the page's own script.
+ * error statuses and text that is not JSON are ignored.
  */
 export function livePageScript(pollUrlExpression: string, wsUrlExpression: string, applyFunction: string, messageFunction: string): string {
   return `
@@ -20,18 +50,7 @@ function poll() {
 }
 poll();
 setInterval(poll, ${PAGE_POLL_MS});
-function connect() {
-  var ws;
-  try { ws = new WebSocket(${wsUrlExpression}); } catch (e) { setTimeout(connect, ${PAGE_RECONNECT_MS}); return; }
-  ws.onopen = function () { ws.send(JSON.stringify({ type: 'get_state' })); };
-  ws.onmessage = function (event) {
-    var message;
-    try { message = JSON.parse(event.data); } catch (e) { return; }
-    if (!message || typeof message !== 'object') return;
-    try { ${messageFunction}(message); } catch (e) { /* a record the page cannot draw leaves the last values shown */ }
-  };
-  ws.onclose = function () { setTimeout(connect, ${PAGE_RECONNECT_MS}); };
-}
+${feedScript(wsUrlExpression, messageFunction, { reconnect: true, askState: true })}
 connect();
 `;
 }

@@ -22,12 +22,7 @@ export interface OverlayServerStatus {
   connectedClients: number;
 }
 
-const HTML_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-/** Escapes text from data for an HTML page: & < > and the double quote. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => HTML_ENTITIES[c] ?? c);
-}
+export { escapeHtml } from '../shared/htmlEscape.js';
 
 /** A half of a surrogate pair standing alone, which has no UTF-8 form. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -73,4 +68,10 @@ export function keyedById<T extends { id: string }>(records: readonly T[]): Reco
   const keyed = Object.create(null) as Record<string, T>;
   for (const record of records) keyed[record.id] = record;
   return keyed;
+}
+
+/** A top-gifters board page: "heroes", "villains" (under the Spanish "villanos") or, for anything else, "general". */
+export function topRegalosOverlayUrl(port: number, variant: string): string {
+  const name = variant === 'heroes' ? 'heroes' : variant === 'villains' ? 'villanos' : 'general';
+  return `http://127.0.0.1:${port}/top-regalos/${name}.html`;
 }

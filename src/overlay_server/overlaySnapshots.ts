@@ -38,11 +38,16 @@ export interface TopRegalosSnapshot {
   general: TopRegalosBoard;
   heroes: TopRegalosBoard;
   villains: TopRegalosBoard;
+  /** How many entries each board shows, so the window's selector shows the core's value. */
+  limit: number;
   updatedAt: number;
 }
 
 /** One animation for the player page; its fields are the gift animation feature's. */
 export type { GiftAnimationEvent } from '../shared/types/giftAnimation.js';
+
+/** Entries per board at start; the limit is held in memory only. */
+export const TOP_REGALOS_DEFAULT_LIMIT = 5;
 
 export const TOP_REGALOS_TITLES: Readonly<Record<TopRegalosVariantName, string>> = {
   general: 'Top regalos',
@@ -55,31 +60,7 @@ function emptyBoard(variant: TopRegalosVariantName): TopRegalosBoard {
 }
 
 export function emptyTopRegalosSnapshot(): TopRegalosSnapshot {
-  return { sessionId: null, general: emptyBoard('general'), heroes: emptyBoard('heroes'), villains: emptyBoard('villains'), updatedAt: 0 };
+  return { sessionId: null, general: emptyBoard('general'), heroes: emptyBoard('heroes'), villains: emptyBoard('villains'), limit: TOP_REGALOS_DEFAULT_LIMIT, updatedAt: 0 };
 }
 
-/** The challengers settings before anything is configured. */
-function challengersDefaultSettings(): Record<string, unknown> {
-  return {
-    giftCatalogId: null,
-    tiktokGiftId: null,
-    giftName: '',
-    giftImageUrl: null,
-    diamondCount: 0,
-    challengersTitle: 'Retadores',
-    championsTitle: 'Campeones',
-    updatedAt: 0,
-  };
-}
-
-export function emptyChallengersSnapshot(): ChallengersSnapshot {
-  return {
-    settings: challengersDefaultSettings(),
-    challengers: [],
-    champions: [],
-    losers: [],
-    lastChampion: null,
-    lastLoser: null,
-    updatedAt: 0,
-  };
-}
+export { emptyChallengersSnapshot } from './challengersRecords.js';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getProjectRoot } from './dataFolder.js';
+import { isPackagedBuild } from './updates/updateConfig.js';
 
 /** The running program's version, from its package.json. */
 export function getAppVersion(): string {
@@ -9,9 +10,9 @@ export function getAppVersion(): string {
 }
 
 /**
- * Whether the program runs installed (a packaged build its installer put in place, which can update
- * itself) rather than from a clone. This build has no installer, so never.
+ * Whether the program runs installed (a packaged build, which can update itself) rather than from a
+ * clone: the packaging step leaves its marker file beside package.json.
  */
 export function isInstalledBuild(): boolean {
-  return false;
+  return isPackagedBuild(getProjectRoot());
 }

@@ -19,6 +19,21 @@ export function getUserDataFolder(env: NodeJS.ProcessEnv = process.env, platform
   return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), APP_FOLDER_NAME);
 }
 
+/**
+ * Creates the data folder when missing. A path that is, or runs through, a file gets an error that
+ * says so and where the path came from, in place of the system's "EEXIST: file already exists, mkdir".
+ */
+export function ensureDataFolder(folder: string, env: NodeJS.ProcessEnv = process.env): void {
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EEXIST' && code !== 'ENOTDIR') throw error;
+    const origin = env.AMBERVANE_DATA_DIR?.trim() ? 'set by AMBERVANE_DATA_DIR' : 'the per-user application data folder';
+    throw new Error(`The data folder ${folder} (${origin}) is a file, or lies under one: point it at a folder`);
+  }
+}
+
 /** The project's own packaged assets (overlay artwork, fonts, the window page). */
 export function getResourcesFolder(): string {
   return path.join(getProjectRoot(), 'resources');

@@ -2,13 +2,13 @@ import { createRequire } from 'node:module';
 import { randomBytes } from 'node:crypto';
 import type { CredentialStore } from './credentialStore.js';
 
-interface KeyringEntry {
+export interface KeyringEntry {
   getPassword(): string | null | undefined;
   setPassword(secret: string): void;
   deletePassword(): boolean | void;
 }
 
-interface KeyringModule {
+export interface KeyringModule {
   Entry: new (service: string, account: string) => KeyringEntry;
 }
 
@@ -42,16 +42,24 @@ export interface KeyringProbe {
   reason: string;
 }
 
+/**
+ * The one entry the probe writes. A fixed name is overwritten by the next probe, so a probe whose
+ * delete fails (or a crash in between) leaves at most this entry behind, never one per start.
+ */
+export const KEYRING_PROBE_ACCOUNT = 'probe';
+
+const loadKeyringModule = () => require('@napi-rs/keyring') as KeyringModule;
+
 /** Loads the keyring module and proves it stores, returns and deletes a throwaway secret. */
-export function tryOpenKeyringStore(service: string, account: string): KeyringProbe {
+export function tryOpenKeyringStore(service: string, account: string, loadModule: () => KeyringModule = loadKeyringModule): KeyringProbe {
   let keyring: KeyringModule;
   try {
-    keyring = require('@napi-rs/keyring') as KeyringModule;
+    keyring = loadModule();
   } catch (error) {
     return { store: null, reason: `keyring module unavailable: ${firstLine(error)}` };
   }
   try {
-    const probe = new keyring.Entry(service, `probe-${randomBytes(6).toString('hex')}`);
+    const probe = new keyring.Entry(service, KEYRING_PROBE_ACCOUNT);
     const secret = randomBytes(16).toString('hex');
     probe.setPassword(secret);
     const readBack = probe.getPassword();

@@ -25,17 +25,48 @@ function readRecord(file: string): InstanceRecord | null {
   }
 }
 
-function askToShow(record: InstanceRecord): Promise<boolean> {
+/** What the running instance answered: it shows its window, or it logged this window address. */
+export interface ShowAnswer {
+  address: string | null;
+}
+
+const MAX_ANSWER_BYTES = 4096;
+
+function addressOf(body: string): string | null {
+  try {
+    const address = (JSON.parse(body) as { address?: unknown }).address;
+    return typeof address === 'string' && /^http:\/\/127\.0\.0\.1:\d+\//.test(address) ? address : null;
+  } catch {
+    // Not the answer of a running Ambervane: treat it as showing its window without an address.
+    return null;
+  }
+}
+
+function askToShow(record: InstanceRecord): Promise<ShowAnswer | null> {
   return new Promise((resolve) => {
     const request = http.request(
       { host: '127.0.0.1', port: record.port, path: SHOW_WINDOW_PATH, method: 'POST', timeout: ASK_TIMEOUT_MS, headers: { [INSTANCE_TOKEN_HEADER]: record.token, Host: `127.0.0.1:${record.port}` } },
       (response) => {
-        response.resume();
-        resolve(response.statusCode === 204);
+        if (response.statusCode === 204) {
+          response.resume();
+          return resolve({ address: null });
+        }
+        if (response.statusCode !== 200) {
+          response.resume();
+          return resolve(null);
+        }
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+          if (body.length > MAX_ANSWER_BYTES) request.destroy(new Error('answer too long'));
+        });
+        response.on('end', () => resolve({ address: addressOf(body) }));
+        response.on('error', () => resolve(null));
       },
     );
     request.on('timeout', () => request.destroy(new Error('timed out')));
-    request.on('error', () => resolve(false));
+    request.on('error', () => resolve(null));
     request.end();
   });
 }
@@ -53,10 +84,10 @@ export class SingleInstance {
     this.file = path.join(dataFolder, INSTANCE_FILE_NAME);
   }
 
-  /** True when another running instance answered and will show its window. */
-  async askRunningInstance(): Promise<boolean> {
+  /** The answer of another running instance that will show its window (or logged an address), else null. */
+  async askRunningInstance(): Promise<ShowAnswer | null> {
     const record = readRecord(this.file);
-    if (!record || record.pid === process.pid) return false;
+    if (!record || record.pid === process.pid) return null;
     return askToShow(record);
   }
 

@@ -9,6 +9,8 @@
 
 const KEY_SEPARATOR = '+';
 const FUNCTION_KEY = /^F\d{1,2}$/;
+/** AutoHotkey has the hotkeys F1 to F24 only: F0, F01 or F25 would make the whole script fail to load. */
+const AHK_FUNCTION_KEY = /^F([1-9]|1\d|2[0-4])$/;
 const LETTER_OR_DIGIT = /^[A-Z0-9]$/;
 const LETTER = /^[A-Z]$/;
 const DIGIT = /^[0-9]$/;
@@ -152,7 +154,7 @@ export function toAhkHotkey(text: string | null | undefined, passThrough = true,
   const { mainKey } = parsed;
   let key: string | undefined;
   if (LETTER.test(mainKey)) key = mainKey.toLowerCase();
-  else if (FUNCTION_KEY.test(mainKey)) key = mainKey;
+  else if (AHK_FUNCTION_KEY.test(mainKey)) key = mainKey;
   else key = tableValue(AHK_KEYS, mainKey) ?? (DIGIT.test(mainKey) ? mainKey : undefined);
   if (key === undefined) return null;
   const prefix = passThrough ? '~*' : options.starOnly ? '*' : '$*';

@@ -61,6 +61,58 @@ describe('the program', () => {
     }
   }, 60_000);
 
+  it('a second launch against a core whose window address was used or lost gets a fresh one, printed by both', async () => {
+    const program = await startProgram();
+    try {
+      await program.waitForLine(/All services initialized/);
+      // The logged address is never opened (lost); a second launch with a spaced option value asks again.
+      const second = await runToEnd(['--no-window', '--port', '0'], { AMBERVANE_DATA_DIR: program.dataDir });
+      expect(second.code).toBe(0);
+      const printed = second.lines.map((line) => /already running without a window; open it at: (\S+)/.exec(line)?.[1]).find(Boolean);
+      expect(printed).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?launch=/);
+      expect(printed).not.toBe(program.launchUrl);
+      await program.waitForLine(new RegExp(`Window address .*${printed!.replace(/[?]/g, '\\?')}`));
+      const page = await connectBridge(printed!);
+      page.close();
+    } finally {
+      await program.cleanup();
+    }
+  }, 60_000);
+
+  it.each([
+    [['--help'], 0, /^Usage: ambervane \[options\]/m],
+    [['-h'], 0, /--no-window/],
+    [['--bogus'], 2, /ambervane: Unknown option '--bogus'/],
+    [['--no-windwo'], 2, /Unknown option '--no-windwo'/],
+    [['--port', 'abc'], 2, /Invalid window port in --port: "abc"/],
+    [['--port'], 2, /argument missing/],
+    [['stray'], 2, /Unexpected argument 'stray'/],
+  ])('the command line %j ends with code %i and says why', async (args, code, text) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-cli-'));
+    try {
+      const run = await runToEnd(args, { AMBERVANE_DATA_DIR: dataDir });
+      expect(run.code).toBe(code);
+      expect(run.lines.join('\n')).toMatch(text);
+      expect(run.lines.some((line) => line.includes('All services initialized'))).toBe(false);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('a data folder path that is a file says so and where it was set', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-datafile-'));
+    try {
+      const file = path.join(dir, 'not-a-folder');
+      fs.writeFileSync(file, 'x');
+      const run = await runToEnd(['--no-window', '--port=0'], { AMBERVANE_DATA_DIR: file });
+      expect(run.code).toBe(1);
+      expect(run.lines.join('\n')).toContain(`The data folder ${file} (set by AMBERVANE_DATA_DIR) is a file`);
+      expect(run.lines.join('\n')).not.toContain('EEXIST');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('a failed start-up logs the error, stops what started and exits non-zero', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-broken-'));
     // A folder where the database file should be makes opening it fail.

@@ -80,8 +80,11 @@ describe('backend faults mid-LIVE', () => {
     backend.push('action.triggered', actionTriggered(9, ['Z']));
     await eventually(() => executed.length === 1, 'the good action executed', 20_000);
 
-    const warnings = program.lines.filter((line) => line.includes('[WARN] [RealtimeService] Dropped malformed'));
-    expect(warnings).toHaveLength(malformed.length + FLOOD);
+    // The warnings come on stderr and the bridge event on its socket: the lines may still be on their way.
+    const lines = program.lines;
+    const warnings = () => lines.filter((line) => line.includes('[WARN] [RealtimeService] Dropped malformed'));
+    await eventually(() => warnings().length >= malformed.length + FLOOD, 'every malformed event warned', 20_000);
+    expect(warnings()).toHaveLength(malformed.length + FLOOD);
     expect(executed).toEqual([expect.objectContaining({ keyCombination: 'Z', success: true })]);
     expect(gifts).toHaveLength(1);
     expect(program.giftLogRows().map((row) => row.key_combination)).toEqual(['Z']);

@@ -1,6 +1,3 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEYBOARD_RECORD_ENV } from '../../src/platform/recordingKeyboardSynthesizer.js';
 import type { TestBridge } from '../support/bridgeClient.js';
@@ -8,27 +5,14 @@ import { eventually, invokeOk, launchProgram, signInAndGoLive, type LaunchedProg
 import { StandInBackend } from '../support/standInBackend.js';
 import { keyboardUnderXvfbSkipReason, startXvfb, switchOffAutoRepeat, type Xvfb } from '../support/xvfb.js';
 import { collectBridgeEvents } from './fixtures.js';
-
-const PRESSER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'support', 'keyPresserChild.ts');
+import { pressKeys } from '../support/keyboardChildren.js';
 
 const skipReason = keyboardUnderXvfbSkipReason();
 if (skipReason) console.warn(`Skipping the global shortcuts under Xvfb: ${skipReason}`);
 
 let display = '';
 
-/** Presses the combinations on the test display with the real synthesiser, in a process of its own. */
-function press(...combinations: string[][]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', PRESSER, JSON.stringify(combinations)], {
-      env: { ...process.env, DISPLAY: display, [KEYBOARD_RECORD_ENV]: '' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`key presser ended with ${code}: ${stderr}`))));
-  });
-}
+const press = (...combinations: string[][]) => pressKeys(display, ...combinations);
 
 const sound = (name: string) => ({ soundName: `${name}.mp3`, soundDataB64: Buffer.from(name).toString('base64') });
 

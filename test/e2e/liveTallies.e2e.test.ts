@@ -73,4 +73,28 @@ describe.skipIf(!CHROMIUM_PATH)('the live tallies of the running program', () =>
     await expect.poll(() => page.textContent('#name'), PAGE_WAIT).toBe('<i>ana</i>');
     expect(await page.textContent('#label')).toBe('Rey');
   });
+
+  it('the challengers requests set the trigger gift, and its gifts fill "/retadores.html" live', async () => {
+    const urls = await invokeOk<{ challengersUrl: string; championsUrl: string }>(bridge, 'challengers:getUrls');
+    expect(urls).toEqual({ challengersUrl: `${base}/retadores.html`, championsUrl: `${base}/campeones.html` });
+    await invokeOk(bridge, 'challengers:setGift', { giftCatalogId: 10, giftName: 'Rosa' });
+    await page.goto(urls.challengersUrl);
+    await expect.poll(() => page.textContent('#list'), PAGE_WAIT).toBe('—');
+    backend.push('gift.received', giftReceived(2, { catalogId: 10, senderName: '<b>cleo</b>' }));
+    await expect.poll(() => page.textContent('#list'), PAGE_WAIT).toBe('<b>cleo</b>');
+    const snapshot = await invokeOk<{ challengers: Array<{ id: string }> }>(bridge, 'challengers:snapshot');
+    await invokeOk(bridge, 'challengers:resolve', { id: snapshot.challengers[0]!.id, outcome: 'won' });
+    await page.goto(urls.championsUrl);
+    expect(await page.textContent('#lastChampion')).toBe('<b>cleo</b>');
+  });
+
+  it('a gift pushed by the backend moves the top-gifters board page, and the limit reaches the snapshot', async () => {
+    const urls = await invokeOk<{ general: string }>(bridge, 'topRegalos:getUrls');
+    await page.goto(urls.general);
+    backend.push('gift.received', giftReceived(3, { senderName: 'dora', totalDiamonds: 1500 }));
+    await expect.poll(() => page.textContent('#crown'), PAGE_WAIT).toBe('dora');
+    expect(await page.textContent('#list .row.rank1 .diamonds')).toBe('💎 1.5K');
+    expect(await invokeOk(bridge, 'topRegalos:setLimit', { limit: 8 })).toMatchObject({ limit: 8 });
+    expect((await fetch(`${base}/api/top-regalos`).then((r) => r.json())).limit).toBe(8);
+  });
 });

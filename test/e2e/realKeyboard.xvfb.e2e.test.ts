@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { KEYBOARD_RECORD_ENV } from '../../src/platform/recordingKeyboardSynthesizer.js';
 import type { TestBridge } from '../support/bridgeClient.js';
@@ -9,34 +7,10 @@ import { StandInBackend } from '../support/standInBackend.js';
 import { keyboardUnderXvfbSkipReason, startXvfb, switchOffAutoRepeat, type Xvfb } from '../support/xvfb.js';
 import { actionTriggered } from '../support/giftPayloads.js';
 import { collectBridgeEvents } from './fixtures.js';
-
-const LISTENER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'support', 'keyListenerChild.ts');
+import { listenToKeys } from '../support/keyboardChildren.js';
 
 const skipReason = keyboardUnderXvfbSkipReason();
 if (skipReason) console.warn(`Skipping the real keyboard road: ${skipReason}`);
-
-/** Starts the listener on the display and resolves once it hears keys; its lines land in `seen`. */
-function listen(display: string, seen: string[]): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', LISTENER], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] });
-  process.once('exit', () => child.kill('SIGKILL'));
-  return new Promise((resolve, reject) => {
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop() ?? '';
-      for (const line of lines) {
-        if (line === 'READY') resolve(child);
-        else if (line.startsWith('{')) {
-          const event = JSON.parse(line) as { type: string; key: string };
-          seen.push(`${event.type} ${event.key}`);
-        }
-      }
-    });
-    child.on('error', reject);
-    child.once('exit', (code) => reject(new Error(`key listener ended with ${code}`)));
-  });
-}
 
 /** The road of a gift down to the operating system: the real synthesiser on a private X display. */
 describe.skipIf(skipReason !== null)('the real keyboard under Xvfb', () => {
@@ -59,7 +33,7 @@ describe.skipIf(skipReason !== null)('the real keyboard under Xvfb', () => {
     xvfb = await startXvfb('640x480x24');
     switchOffAutoRepeat(xvfb.display);
     const seen: string[] = [];
-    listener = await listen(xvfb.display, seen);
+    listener = await listenToKeys(xvfb.display, seen);
     backend = await StandInBackend.start();
     // An empty record file name leaves the program on the operating system's keyboard.
     program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl, env: { DISPLAY: xvfb.display, [KEYBOARD_RECORD_ENV]: '' } });

@@ -1,8 +1,11 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppEventBus } from '../../src/core/events/AppEventBus.js';
 import { buildGiftActionMessage } from '../../src/overlay_server/giftActionMessage.js';
 import { GiftEventsPublisher } from '../../src/overlay_server/GiftEventsPublisher.js';
+import { OverlayHttpServer } from '../../src/overlay_server/OverlayHttpServer.js';
 import type { ActionTrigger } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
@@ -111,11 +114,35 @@ describe('GiftEventsPublisher', () => {
     publisher.stop();
   });
 
+  it('announces the feed only once the server listens; a taken port is told with the variable that moves it', async () => {
+    const holder = http.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const takenPort = (holder.address() as AddressInfo).port;
+    // The managers are reached only once listening, which never happens here.
+    const server = new OverlayHttpServer({ timerManager: {} as never, scoreManager: {} as never, port: takenPort });
+    const publisher = new GiftEventsPublisher(server, new AppEventBus());
+    try {
+      const starting = server.start();
+      publisher.start();
+      await starting;
+      expect(server.isRunning()).toBe(false);
+      expect(logs.all().some((l) => l.includes('Publishing gift events'))).toBe(false);
+      expect(logs.err.find((l) => l.includes('Overlay server could not listen'))).toMatch(
+        new RegExp(`127\\.0\\.0\\.1:${takenPort}: .*EADDRINUSE.*\\(set AMBERVANE_OVERLAY_PORT to another port\\)`),
+      );
+    } finally {
+      publisher.stop();
+      await server.stop();
+      await new Promise<void>((resolve) => holder.close(() => resolve()));
+    }
+  });
+
   it('stops hearing triggers after stop and keeps other listeners when a send fails', () => {
     const bus = new AppEventBus();
     const failing = {
       broadcastGiftEvent: () => { throw new Error('socket gone'); },
       getGiftEventsWsUrl: () => 'ws://127.0.0.1:1/gift-events',
+      onListening: () => () => {},
     };
     const publisher = new GiftEventsPublisher(failing, bus);
     let after = 0;

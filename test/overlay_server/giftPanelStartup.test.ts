@@ -7,7 +7,7 @@ import { IpcChannels } from '../../src/shared/ipcChannels.js';
 import { captureLogs } from '../support/captureLogs.js';
 import { openMigratedTestDatabase } from '../support/testDatabase.js';
 
-const STEPS = ['8. timer and score managers', '9. overlay server', '13. start overlay server', '17. gift panel store and service', '18. sync service', '23. gift panel requests'];
+const STEPS = ['7. overlay repository', '8. timer and score managers', '8. overlay service', '9. overlay server', '13. start overlay server', '17. gift panel store and service', '18. sync service', '23. gift panel requests'];
 
 describe('the gift panel in start-up', () => {
   const saved = process.env.AMBERVANE_OVERLAY_PORT;

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { WebSocket, type ClientOptions } from 'ws';
 import { ScoreManager } from '../../src/automation/scores/ScoreManager.js';
 import { ScoreRepository } from '../../src/automation/scores/ScoreRepository.js';
@@ -122,4 +123,16 @@ export class WsProbe {
   close(): void {
     this.socket.close();
   }
+}
+
+/** A loopback port that was free a moment ago, for a server that must come back on the same port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

@@ -6,7 +6,7 @@ import { overlayPortFromEnvironment } from '../../src/overlay_server/overlayPort
 import { captureLogs } from '../support/captureLogs.js';
 import { openMigratedTestDatabase } from '../support/testDatabase.js';
 
-const STARTUP = ['8. timer and score managers', '9. overlay server', '11. start timers and scores', '12. timer and score events onto the bus', '13. start overlay server'];
+const STARTUP = ['7. overlay repository', '8. timer and score managers', '8. overlay service', '9. overlay server', '11. start timers and scores', '12. timer and score events onto the bus', '13. start overlay server'];
 const SHUTDOWN = ['4. stop timers and scores', '7. stop overlay server'];
 
 describe('timers, scores and the overlay server in start-up and shutdown', () => {
@@ -37,6 +37,11 @@ describe('timers, scores and the overlay server in start-up and shutdown', () =>
       await fetch(`http://127.0.0.1:${server.getPort()}/api/timers/t/stop`, { method: 'POST' });
       await fetch(`http://127.0.0.1:${server.getPort()}/api/scores/s/inc`, { method: 'POST' });
       expect(seen).toEqual(['updated t', 'finished t', 'score s=1']);
+
+      // The overlay service reaches the server: a custom overlay is served at its slug, the feed's address injected.
+      const overlay = app.overlayService!.createOverlay({ name: 'Arranque' });
+      const page = await fetch(`http://127.0.0.1:${server.getPort()}/overlay/${overlay.slug}/`).then((r) => r.text());
+      expect(page).toContain(`window.__HARROWLIGHT_WS_URL__ = 'ws://127.0.0.1:${server.getPort()}'`);
 
       app.timerManager!.addTime('t', 't', 10_000);
       for (const step of SHUTDOWN_STEPS.filter((s) => SHUTDOWN.includes(s.name))) await step.run(app);

@@ -1,4 +1,3 @@
-import net from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppEventBus } from '../../src/core/events/AppEventBus.js';
@@ -10,23 +9,12 @@ import { attachBattleHook } from '../../src/overlay_server/tallyBusHooks.js';
 import type { BattleScore } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
-import { postJson, startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
+import { freePort, postJson, startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the tally page tests: no Chromium installed (apt-get install chromium)');
 
 /** Long enough for one poll (3000 ms) or one reconnect (3000 ms) and the redraw after it. */
 const PAGE_WAIT = { timeout: 8_000, interval: 100 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** What the meter shows: both texts and both class lists. */
 async function meter(page: Page): Promise<string[]> {

@@ -57,6 +57,12 @@ describe('toAhkHotkey', () => {
     ['alt+esc', true, { starOnly: true }, '~*!Escape'],
     ['A+B', true, {}, null],
     ['ALT+NUMPAD1', true, {}, null],
+    ['F1', false, {}, '$*F1'],
+    ['CTRL+F24', false, {}, '$*^F24'],
+    ['F0', false, {}, null],
+    ['F01', false, {}, null],
+    ['F25', false, {}, null],
+    ['SHIFT+F99', true, {}, null],
   ])('%j (pass-through %s, %j) gives %j', (text, passThrough, options, label) => {
     expect(toAhkHotkey(text, passThrough, options)).toBe(label);
   });

@@ -42,12 +42,14 @@ export interface StartProgramOptions {
   startTimeoutMs?: number;
   /** Run the built program (dist/main.js, as `npm start` does) instead of the sources through tsx. */
   built?: boolean;
+  /** Run this built main.js instead (a packaged build's). */
+  entry?: string;
 }
 
 export async function startProgram(options: StartProgramOptions = {}): Promise<RunningProgram> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-program-'));
-  const entry = options.built ? [BUILT_MAIN] : ['--import', 'tsx', MAIN];
+  const entry = options.entry ? [options.entry] : options.built ? [BUILT_MAIN] : ['--import', 'tsx', MAIN];
   const child = spawn(process.execPath, [...entry, '--no-window', '--port=0', ...(options.args ?? [])], {
     cwd: ROOT,
     env: {
@@ -65,20 +67,33 @@ export async function startProgram(options: StartProgramOptions = {}): Promise<R
   process.once('exit', kill);
   const lines: string[] = [];
   const waiters = new Set<{ pattern: RegExp; resolve: (line: string) => void }>();
-  const take = (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n')) {
-      if (!line) continue;
-      lines.push(line);
-      for (const waiter of [...waiters]) {
-        if (waiter.pattern.test(line)) {
-          waiters.delete(waiter);
-          waiter.resolve(line);
-        }
+  const takeLine = (line: string) => {
+    if (!line) return;
+    lines.push(line);
+    for (const waiter of [...waiters]) {
+      if (waiter.pattern.test(line)) {
+        waiters.delete(waiter);
+        waiter.resolve(line);
       }
     }
   };
-  child.stdout!.on('data', take);
-  child.stderr!.on('data', take);
+  // A pipe's chunks end anywhere: each stream keeps its unfinished line until the rest arrives.
+  const lineReader = () => {
+    let partial = '';
+    return {
+      take: (chunk: Buffer) => {
+        const parts = (partial + chunk.toString()).split('\n');
+        partial = parts.pop()!;
+        for (const line of parts) takeLine(line);
+      },
+      end: () => takeLine(partial),
+    };
+  };
+  for (const stream of [child.stdout!, child.stderr!]) {
+    const reader = lineReader();
+    stream.on('data', reader.take);
+    stream.on('end', reader.end);
+  }
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   child.on('error', (error) => lines.push(`spawn error: ${error.message}`));
 

@@ -10,6 +10,8 @@ if (!CHROMIUM_PATH) console.warn('Skipping the window application tests: no Chro
 
 const TOKEN_PREFIX = 'stand-in-token-';
 const VERSION_LINE = 'v0.1.0 · Ambervane';
+/** Pages whose heading is not their sidebar label. */
+const PAGE_HEADINGS: Record<string, string> = { liveHistory: 'Historial de LIVE' };
 
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Correo electrónico').fill(`  ${DEFAULT_USER.email} `);
@@ -44,7 +46,7 @@ describe.skipIf(!CHROMIUM_PATH)('the window application against the real program
       for (const item of SIDEBAR_ITEMS) {
         await page.locator(`.sidebar .nav-item[data-page="${item.id}"]`).click();
         await page.locator(`.content [data-page="${item.id}"]`).waitFor();
-        expect(await page.locator('.content h1').textContent()).toBe(item.label);
+        expect(await page.locator('.content h1').textContent()).toBe(PAGE_HEADINGS[item.id] ?? item.label);
         expect(await page.locator('.nav-item.active').getAttribute('data-page')).toBe(item.id);
       }
 

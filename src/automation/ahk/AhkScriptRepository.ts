@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { AhkScript, AhkSettings, AhkVersion } from '../../shared/types/ahk.js';
+import { commentText } from '../../shared/ahk/ahkText.js';
 import { AHK_V2_REQUIRES_DIRECTIVE } from './ahkRuntime.js';
 
 export interface AhkScriptInput {
@@ -46,9 +47,9 @@ export function mapAhkScriptRow(row: AhkScriptRow): AhkScript {
   };
 }
 
-/** The content a row gets when it is created without any. */
+/** The content a row gets when it is created without any; the name stays inside its comment line. */
 export function repositoryFallbackContent(name: string): string {
-  return [AHK_V2_REQUIRES_DIRECTIVE, '', `; ${name}`].join('\n') + '\n';
+  return [AHK_V2_REQUIRES_DIRECTIVE, '', `; ${commentText(name)}`].join('\n') + '\n';
 }
 
 const PATCH_COLUMNS = { name: 'name', content: 'content', ahkVersion: 'ahk_version' } as const;

@@ -12,6 +12,7 @@ import type {
   AhkSettings,
   AhkVersion,
 } from '../../shared/types/ahk.js';
+import { commentText } from '../../shared/ahk/ahkText.js';
 import type { AhkProcessManager } from './AhkProcessManager.js';
 import type { AhkScriptPatch, AhkScriptRepository } from './AhkScriptRepository.js';
 import {
@@ -63,9 +64,19 @@ export interface RemoteAhkScript {
   ahkVersion?: AhkVersion;
 }
 
-/** The default text of a new script. */
+/** The default text of a new script; the name stays inside its comment line. */
 export function newScriptContent(name: string): string {
-  return [AHK_V2_REQUIRES_DIRECTIVE, '', `; ${name}`, '; Escribe tu script aquí'].join('\n') + '\n';
+  return [AHK_V2_REQUIRES_DIRECTIVE, '', `; ${commentText(name)}`, '; Escribe tu script aquí'].join('\n') + '\n';
+}
+
+/**
+ * The real path a target would have: the nearest existing folder above it with its links resolved,
+ * and the rest of the path as given.
+ */
+function realPathOfTarget(resolved: string): string {
+  let existing = resolved;
+  while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
+  return path.join(fs.realpathSync(existing), path.relative(existing, resolved));
 }
 
 function notFound(id: string): Error {
@@ -169,11 +180,12 @@ export class AhkScriptService {
     return this.createScript({ name, content: text, ahkVersion: ahkVersionOfText(text) });
   }
 
-  /** Writes the stored text to exactly the path asked for, and nowhere else. */
+  /** Writes the stored text to exactly the path asked for, and nowhere else; never over a managed file. */
   exportScript(id: string, exportPath: string): void {
     const script = this.repository.findById(id);
     if (!script) throw notFound(id);
     const target = path.resolve(exportPath);
+    if (this.isManagedPath(target)) throw new Error('Path is inside managed scripts directory');
     fs.writeFileSync(target, script.content, 'utf8');
     log.info('Exported script %s to %s', script.name, target);
   }
@@ -298,9 +310,8 @@ export class AhkScriptService {
 
   private isManagedPath(resolved: string): boolean {
     if (isSameOrInside(this.scriptsFolder, resolved)) return true;
-    // A link outside that points inside names a managed file all the same.
-    if (!fs.existsSync(resolved)) return false;
-    return isSameOrInside(fs.realpathSync(this.scriptsFolder), fs.realpathSync(resolved));
+    // A link outside that points inside (to the file or to a folder above it) names a managed path all the same.
+    return isSameOrInside(fs.realpathSync(this.scriptsFolder), realPathOfTarget(resolved));
   }
 }
 

@@ -44,6 +44,15 @@ function isPlainSegment(segment: unknown): segment is string {
   );
 }
 
+/**
+ * Names Windows cannot hold as files: its device names, with any extension (con.ahk opens the
+ * console), and names ending in a dot or a blank (silently cut off). Scripts move between machines
+ * through sync, so they are refused on every platform.
+ */
+function isWindowsUnsafeName(segment: string): boolean {
+  return /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i.test(segment) || /[. ]$/.test(segment);
+}
+
 export interface ScriptLocation {
   folder: string;
   file: string;
@@ -57,6 +66,9 @@ export interface ScriptLocation {
 export function locateScriptFile(scriptsFolder: string, folderName: string, fileName: string): ScriptLocation {
   if (!isPlainSegment(folderName)) throw new Error(`Refused script folder name outside the scripts folder: ${String(folderName)}`);
   if (!isPlainSegment(fileName)) throw new Error(`Refused script file name outside its folder: ${String(fileName)}`);
+  for (const segment of [folderName, fileName]) {
+    if (isWindowsUnsafeName(segment)) throw new Error(`Refused script name that Windows cannot hold: ${segment}`);
+  }
   const folder = path.resolve(scriptsFolder, folderName);
   const file = path.resolve(folder, fileName);
   if (path.dirname(folder) !== path.resolve(scriptsFolder) || path.dirname(file) !== folder) {

@@ -1,6 +1,3 @@
-import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
-import type { RendererEvent } from '../../shared/ipcChannels.js';
-
 /**
  * Small readers of the automation requests' arguments. A field of the wrong type reads as absent, so
  * no outside value reaches a service in a shape it does not expect.
@@ -38,10 +35,4 @@ export function optionalFiniteNumber(value: unknown, fallback: number): number |
 export function failedChecks(checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null {
   const messages = checks.filter(([failed]) => failed).map(([, message]) => message);
   return messages.length > 0 ? messages.join(', ') : null;
-}
-
-/** Sends an event to the main window while one exists and is not destroyed; otherwise drops it. */
-export function sendToWindow(getWindow: () => WindowEventSink | null, channel: RendererEvent, payload: unknown): void {
-  const window = getWindow();
-  if (window && !window.isDestroyed()) window.send(channel, payload);
 }

@@ -1,5 +1,5 @@
 import { RendererEvents } from '../../shared/ipcChannels.js';
-import { sendToWindow } from './automationArguments.js';
+import { sendToWindow } from '../../core/ipc/WindowEventSink.js';
 import type { AutomationIpcDeps } from './registerAutomationIpcHandlers.js';
 
 /**

@@ -13,6 +13,8 @@ import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
 import { moduleLogger } from '../../core/logging/logger.js';
 import type { GroupTopRegistry } from '../../overlay_server/GroupTopRegistry.js';
 import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
+import type { OverlayService } from '../overlays/OverlayService.js';
+import { registerOverlayHandlers } from './overlayHandlers.js';
 import type { FileDialog } from '../../platform/fileDialog.js';
 import { registerAhkHandlers } from './ahkHandlers.js';
 import { forwardAutomationEvents } from './automationForwarders.js';
@@ -28,6 +30,7 @@ export const AUTOMATION_IPC_TAG = 'AutomationIpcHandlers';
 /** The collaborators of the automation requests; start-up passes every one it has built. */
 export interface AutomationIpcDeps {
   ahkScripts: AhkScriptService;
+  overlays: OverlayService;
   timers: TimerManager;
   scores: ScoreManager;
   rules: AutomationRuleService;
@@ -57,6 +60,7 @@ export interface AutomationIpcDeps {
 export function registerAutomationIpcHandlers(registry: IpcRegistry, deps: AutomationIpcDeps): void {
   const register = registry.moduleRegistrar(AUTOMATION_IPC_TAG);
   registerAhkHandlers(register, deps);
+  registerOverlayHandlers(register, deps);
   registerTimerHandlers(register, deps);
   registerScoreHandlers(register, deps);
   registerRuleHandlers(register, deps);

@@ -1,7 +1,7 @@
 import { errorMessageOf, type IpcRegistrar } from '../../core/ipc/IpcRegistry.js';
 import { IpcChannels as C, RendererEvents } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
-import { sendToWindow } from './automationArguments.js';
+import { sendToWindow } from '../../core/ipc/WindowEventSink.js';
 import type { AutomationIpcDeps } from './registerAutomationIpcHandlers.js';
 
 /** How the manual pull of the automation data stands, as the window shows it. */

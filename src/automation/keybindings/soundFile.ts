@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { KEYBINDING_SOUND_MAX_BYTES } from '../../shared/types/keybindings.js';
 
-/** The largest sound file a keybinding takes, as the window's choosers allow. */
-export const KEYBINDING_SOUND_MAX_BYTES = 6 * 1024 * 1024;
+export { KEYBINDING_SOUND_MAX_BYTES };
 
 export interface SoundFile {
   soundName: string;

@@ -6,6 +6,11 @@ import { hotkeyRuleKey, visualRunKey } from '../ahk/scriptPaths.js';
 
 const log = moduleLogger('VisualActionExecutor');
 
+/** Logs why the compiler left a step of the rule out. */
+function warnAbout(ruleName: string): (message: string) => void {
+  return (message) => log.warn('Visual rule "%s": %s', ruleName, message);
+}
+
 /** What the executor needs of the script service. */
 export type VisualScriptRunner = Pick<AhkScriptService, 'runContent' | 'runContentForRule' | 'stopRuleContent' | 'getScriptStatus'>;
 
@@ -103,11 +108,13 @@ export class VisualActionExecutor {
       options.visualTriggerMode === 'hotkey' && !isBlank(options.hotkeyCombination)
         ? buildRuleHotkeyTrigger(options.hotkeyCombination as string, options.hotkeyBlockKey, actions)
         : null;
+    const scriptName = options.scriptName ?? DEFAULT_RULE_SCRIPT_NAME;
     return compileVisualActionsToAhk(actions, {
-      scriptName: options.scriptName ?? DEFAULT_RULE_SCRIPT_NAME,
+      scriptName,
       localServerPort: this.port,
       trigger,
       hotkeyGuardVariable: options.hotkeyGuardVariable,
+      onWarning: warnAbout(scriptName),
     });
   }
 
@@ -146,6 +153,7 @@ export class VisualActionExecutor {
       localServerPort: this.port,
       trigger,
       hotkeyGuardVariable: rule.hotkeyGuardVariable,
+      onWarning: warnAbout(rule.giftName),
     });
     await this.scripts.runContentForRule(rule.id, text, rule.giftName);
     log.info('Hotkey rule active: "%s" → %s', rule.giftName, combination);

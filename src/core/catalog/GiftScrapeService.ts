@@ -8,14 +8,21 @@ import { isWebImageUrl } from './webImageUrl.js';
 const log = moduleLogger('GiftScrapeService');
 
 /**
- * Origin of the public gift-price site. It is configuration: `AMBERVANE_GIFT_PRICE_ORIGIN` overrides
- * the built-in value, and tests hand their own origin to the constructor.
+ * Origin of the public gift-price site. It is configuration, with no built-in value:
+ * `AMBERVANE_GIFT_PRICE_ORIGIN` names it, and tests hand their own page address to the constructor.
+ * Without one the scraped list is empty and the gift picker lists the backend catalogue alone.
  */
-export const DEFAULT_GIFT_PRICE_ORIGIN = 'https://gift-prices.invalid';
+export const GIFT_PRICE_ORIGIN_ENV = 'AMBERVANE_GIFT_PRICE_ORIGIN';
 export const GIFT_PRICE_PATH = '/es/gifts?region=PE';
 
+/** The price page's address from the configured origin, or null when none is configured. */
+export function configuredGiftPriceUrl(env: NodeJS.ProcessEnv): string | null {
+  const origin = env[GIFT_PRICE_ORIGIN_ENV]?.trim();
+  return origin ? giftPriceUrl(origin) : null;
+}
+
 export const GIFT_SCRAPE_CONFIG = {
-  URL: giftPriceUrl(process.env.AMBERVANE_GIFT_PRICE_ORIGIN?.trim() || DEFAULT_GIFT_PRICE_ORIGIN),
+  URL: configuredGiftPriceUrl(process.env),
   REGION: 'PE',
   CACHE_TTL_MS: 6 * 60 * 60 * 1000,
   USER_AGENT: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36',
@@ -39,8 +46,8 @@ export interface ScrapedGiftList {
 }
 
 export interface GiftScrapeOptions {
-  /** Page address; the configured price site when absent. */
-  url?: string;
+  /** Page address; the configured price site when absent; null for no price site. */
+  url?: string | null;
   /** Folder of the cache file; the per-user data folder when absent. */
   dataFolder?: string;
   now?: () => number;
@@ -58,7 +65,8 @@ export class GiftScrapeService {
 
   private memory: ScrapedGift[] | null = null;
   private memoryTime = 0;
-  private readonly url: string;
+  private readonly url: string | null;
+  private unconfiguredLogged = false;
   private readonly dataFolder: string | undefined;
   private readonly now: () => number;
   private readonly timeoutMs: number;
@@ -70,7 +78,7 @@ export class GiftScrapeService {
   }
 
   constructor(options: GiftScrapeOptions = {}) {
-    this.url = options.url ?? GIFT_SCRAPE_CONFIG.URL;
+    this.url = options.url === undefined ? GIFT_SCRAPE_CONFIG.URL : options.url;
     this.dataFolder = options.dataFolder;
     this.now = options.now ?? Date.now;
     this.timeoutMs = options.timeoutMs ?? GIFT_SCRAPE_CONFIG.DOWNLOAD_TIMEOUT_MS;
@@ -83,6 +91,13 @@ export class GiftScrapeService {
   }
 
   async getGifts(force = false): Promise<ScrapedGiftList> {
+    if (this.url === null) {
+      if (!this.unconfiguredLogged) {
+        log.info('No gift-price site configured (%s); the gift list holds the backend catalogue only', GIFT_PRICE_ORIGIN_ENV);
+        this.unconfiguredLogged = true;
+      }
+      return { gifts: [], cachedAt: 0 };
+    }
     if (!force) {
       if (this.memory && this.isFresh(this.memoryTime)) return { gifts: this.memory, cachedAt: this.memoryTime };
       const cached = this.loadFromDisk();
@@ -101,11 +116,13 @@ export class GiftScrapeService {
   }
 
   async scrape(): Promise<ScrapedGift[]> {
-    log.info('Fetching gifts from %s', this.url);
-    const html = await this.download();
+    const url = this.url;
+    if (url === null) throw new Error(`No gift-price site configured: set ${GIFT_PRICE_ORIGIN_ENV}`);
+    log.info('Fetching gifts from %s', url);
+    const html = await this.download(url);
     // The HTML parser is loaded with the first scrape, not at start.
     const { parseGiftPricePage } = await import('./giftPricePage.js');
-    const gifts = parseGiftPricePage(html, this.url, GIFT_SCRAPE_CONFIG.REGION);
+    const gifts = parseGiftPricePage(html, url, GIFT_SCRAPE_CONFIG.REGION);
     if (gifts.length === 0) {
       throw new Error('No gifts found on the gift-price site; page layout may have changed');
     }
@@ -148,7 +165,7 @@ export class GiftScrapeService {
     return Number.isFinite(age) && age >= 0 && age < GIFT_SCRAPE_CONFIG.CACHE_TTL_MS;
   }
 
-  private async download(): Promise<string> {
+  private async download(url: string): Promise<string> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     const failure = (error: unknown) =>
@@ -156,7 +173,7 @@ export class GiftScrapeService {
     try {
       let response: Response;
       try {
-        response = await fetch(this.url, {
+        response = await fetch(url, {
           headers: { 'User-Agent': GIFT_SCRAPE_CONFIG.USER_AGENT, 'Accept-Language': GIFT_SCRAPE_CONFIG.ACCEPT_LANGUAGE },
           signal: controller.signal,
         });

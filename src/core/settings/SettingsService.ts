@@ -192,7 +192,8 @@ export class SettingsService {
     const { apiBaseUrl, user, simulationMode, clipMarkerHotkey } = this.settings;
     const body: Record<string, unknown> = { apiBaseUrl, user, simulationMode, clipMarkerHotkey };
     if (this.tokenOnlyInFile) body.accessToken = this.tokenOnlyInFile;
-    writeFileAtomicSync(this.filePath, JSON.stringify(body, null, 2) + '\n');
+    // While the file still holds an older build's token, only the user may read it.
+    writeFileAtomicSync(this.filePath, JSON.stringify(body, null, 2) + '\n', this.tokenOnlyInFile ? 0o600 : 0o644);
   }
 
   private openStore(): CredentialStore {
@@ -232,9 +233,20 @@ export class SettingsService {
     }
   }
 
+  /** Copies the damaged file beside it under a name of its own, so a later bad file never replaces an earlier copy. */
   private keepCopyOfUnreadableFile(): void {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     try {
-      fs.copyFileSync(this.filePath, `${this.filePath}.unreadable`);
+      for (let n = 1; ; n++) {
+        const copy = `${this.filePath}.unreadable-${stamp}${n > 1 ? `-${n}` : ''}`;
+        try {
+          fs.copyFileSync(this.filePath, copy, fs.constants.COPYFILE_EXCL);
+          log.warn('Kept a copy of the unreadable settings file at %s', copy);
+          return;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
+      }
     } catch (error) {
       log.warn('Could not keep a copy of the unreadable settings file: %s', error);
     }

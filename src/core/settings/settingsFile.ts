@@ -13,7 +13,7 @@ export interface SettingsFileContent {
  * absent, null or of the wrong type takes its default; present values are taken unchanged.
  */
 export function readSettingsFile(filePath: string): SettingsFileContent {
-  const parsed: unknown = JSON.parse(fs.readFileSync(filePath, 'utf8'));
+  const parsed = parseJson(fs.readFileSync(filePath, 'utf8'));
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('settings file does not hold a JSON object');
   }
@@ -33,4 +33,20 @@ export function readSettingsFile(filePath: string): SettingsFileContent {
 
 function isUserRecord(value: unknown): value is AuthUser {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * JSON.parse, with an error that names only the kind of fault and its position: the parser's own
+ * message can quote a slice of the text, and the text of an older build's file can hold the token.
+ */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    const quotesInput = /^Unexpected token/.test(message) || message.includes('is not valid JSON');
+    const kind = quotesInput ? 'Unexpected token' : message.replace(/ in JSON at position \d+$/, '');
+    const position = /at position (\d+)/.exec(message)?.[1];
+    throw new Error(`settings file is not valid JSON: ${kind}${position ? ` at position ${position}` : ''}`);
+  }
 }

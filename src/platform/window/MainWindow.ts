@@ -48,9 +48,9 @@ export class MainWindow {
     };
   }
 
-  /** Opens the window on a fresh one-time address. */
-  create(): void {
-    if (this.open) return;
+  /** Opens the window on a fresh one-time address; answers that address when it was logged for the user to open. */
+  create(): string | null {
+    if (this.open) return null;
     this.open = true;
     this.closeRequested = false;
     this.browserEnded = false;
@@ -79,10 +79,12 @@ export class MainWindow {
       this.browserEnded = true;
       this.checkClosed();
     });
+    return null;
   }
 
-  private logAddress(url: string): void {
+  private logAddress(url: string): string {
     this.log.info('Window address (open it in Chromium, Chrome or Edge): %s', url);
+    return url;
   }
 
   isOpen(): boolean {
@@ -94,10 +96,16 @@ export class MainWindow {
     return this.open ? this.sink : null;
   }
 
-  /** A second launch or an activation: bring the window up, or open a new one. */
-  show(): void {
+  /**
+   * A second launch or an activation: bring the window up, or open a new one. With no page open and
+   * no browser of its own (the logged address was used or lost), it logs a fresh address, and answers
+   * every address it logged so the second launch can print it too.
+   */
+  show(): string | null {
     if (!this.open) return this.create();
+    if (!this.browser && this.options.host.connectionCount() === 0) return this.logAddress(this.options.host.issueLaunchUrl());
     for (const id of this.options.host.connectionIds()) this.options.host.sendWindowCommand(id, 'focus');
+    return null;
   }
 
   /** The "window:close" request: closes the window whose page sent it. */

@@ -32,10 +32,15 @@ export interface WindowHostOptions {
   onNotice?: (channel: string, arg: unknown, connectionId: string) => void;
   /** An http/https address the page wants opened in the default browser. */
   openExternal: (url: string) => void;
-  /** A second launch asked this one to show its window. */
-  onShowRequested?: () => void;
+  /**
+   * A second launch asked this one to show its window. An answered address (a fresh one-time window
+   * address, when there is no window to bring up) is handed to the second launch.
+   */
+  onShowRequested?: () => string | null | void;
   /** The secret a second launch must present to ask for the window. */
   instanceToken: string;
+  /** The overlay server's port, which the page may frame and post to (3002 when absent). */
+  overlayPort?: () => number | undefined;
   log?: ModuleLogger;
 }
 
@@ -191,7 +196,7 @@ export class WindowHost {
 
   private baseHeaders(): Record<string, string> {
     return {
-      'Content-Security-Policy': contentSecurityPolicy(this.origin),
+      'Content-Security-Policy': contentSecurityPolicy(this.origin, this.options.overlayPort?.() || undefined),
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',
@@ -247,9 +252,19 @@ export class WindowHost {
     const token = req.headers[INSTANCE_TOKEN_HEADER];
     const valid = req.method === 'POST' && !req.headers.origin && typeof token === 'string' && sameSecret(token, this.options.instanceToken);
     if (!valid) return this.refuse(res, 403, 'Forbidden');
-    res.writeHead(204, this.baseHeaders());
-    res.end();
-    this.options.onShowRequested?.();
+    let address: string | null = null;
+    try {
+      address = this.options.onShowRequested?.() ?? null;
+    } catch (error) {
+      this.log.warn('Could not show the window: %s', error);
+    }
+    if (address === null) {
+      res.writeHead(204, this.baseHeaders());
+      return void res.end();
+    }
+    const body = JSON.stringify({ address });
+    res.writeHead(200, { ...this.baseHeaders(), 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
   }
 
   private handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -1,22 +1,23 @@
-/** The overlay server the page embeds and posts to. */
-const OVERLAY_ORIGIN = 'http://127.0.0.1:3002';
-const OVERLAY_WS_ORIGIN = 'ws://127.0.0.1:3002';
+/** The overlay server's usual port; the page embeds and posts to the server on the port it runs on. */
+const DEFAULT_OVERLAY_PORT = 3002;
 
 /**
  * The page's content security policy, sent as a header: scripts only from the host itself,
  * connections and frames only to itself and the overlay server, never framed by anyone.
  */
-export function contentSecurityPolicy(origin: string): string {
+export function contentSecurityPolicy(origin: string, overlayPort: number = DEFAULT_OVERLAY_PORT): string {
   const wsOrigin = origin.replace(/^http:/, 'ws:');
+  const overlayOrigin = `http://127.0.0.1:${overlayPort}`;
+  const overlayWsOrigin = `ws://127.0.0.1:${overlayPort}`;
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${OVERLAY_ORIGIN}`,
+    `img-src 'self' data: blob: https: ${overlayOrigin}`,
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ${wsOrigin} ${OVERLAY_ORIGIN} ${OVERLAY_WS_ORIGIN}`,
-    `frame-src 'self' ${OVERLAY_ORIGIN}`,
+    `connect-src 'self' ${wsOrigin} ${overlayOrigin} ${overlayWsOrigin}`,
+    `frame-src 'self' ${overlayOrigin}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",

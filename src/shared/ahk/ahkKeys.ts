@@ -37,34 +37,71 @@ export const AHK_KEY_NAMES: Readonly<Record<string, string>> = Object.freeze(
   ]),
 );
 
+/**
+ * Every key name AutoHotkey's Send knows (its key list), lower-cased. A multi-character key is sent
+ * only when it is one of these: anything else between braces could be Send syntax that types other
+ * keys ("LWin down}r{LWin up}cmd{Enter" in one key field), so such a step is skipped instead.
+ */
+export const AHK_KEY_LIST: ReadonlySet<string> = new Set(
+  [
+    'LButton', 'RButton', 'MButton', 'XButton1', 'XButton2', 'WheelDown', 'WheelUp', 'WheelLeft', 'WheelRight',
+    'CapsLock', 'Space', 'Tab', 'Enter', 'Escape', 'Esc', 'Backspace', 'BS', 'ScrollLock', 'Delete', 'Del',
+    'Insert', 'Ins', 'Home', 'End', 'PgUp', 'PgDn', 'Up', 'Down', 'Left', 'Right',
+    ...range('Numpad', 0, 9).map(([name]) => name),
+    'NumpadDot', 'NumLock', 'NumpadDiv', 'NumpadMult', 'NumpadAdd', 'NumpadSub', 'NumpadEnter', 'NumpadIns',
+    'NumpadEnd', 'NumpadDown', 'NumpadPgDn', 'NumpadLeft', 'NumpadClear', 'NumpadRight', 'NumpadHome',
+    'NumpadUp', 'NumpadPgUp', 'NumpadDel',
+    ...range('F', 1, 24).map(([name]) => name),
+    'LWin', 'RWin', 'Control', 'Ctrl', 'Alt', 'Shift', 'LControl', 'LCtrl', 'RControl', 'RCtrl', 'LShift',
+    'RShift', 'LAlt', 'RAlt',
+    'Browser_Back', 'Browser_Forward', 'Browser_Refresh', 'Browser_Stop', 'Browser_Search', 'Browser_Favorites',
+    'Browser_Home', 'Volume_Mute', 'Volume_Down', 'Volume_Up', 'Media_Next', 'Media_Prev', 'Media_Stop',
+    'Media_Play_Pause', 'Launch_Mail', 'Launch_Media', 'Launch_App1', 'Launch_App2',
+    'AppsKey', 'PrintScreen', 'CtrlBreak', 'Pause', 'Help', 'Sleep',
+  ].map((name) => name.toLowerCase()),
+);
+
+/** True when AutoHotkey knows the multi-character key name (compared without case). */
+export function isAhkKeyName(name: string): boolean {
+  return AHK_KEY_LIST.has(name.toLowerCase());
+}
+
 /** Single characters that mean something to Send; they are sent braced, as the key itself. */
 const SEND_SYNTAX_CHARACTERS = new Set(['+', '^', '!', '#', '{', '}']);
+/** Control characters and lone surrogates cannot be typed and would damage the script's text. */
+const UNTYPEABLE = /[\u0000-\u001f\u007f-\u009f\uD800-\uDFFF]/u;
 
-/** The Send text of one key: {Enter} for a named key, x for X, {+} for +, {f13} for f13. */
-export function toAhkKeyText(key: unknown): string {
+/**
+ * The Send text of one key: {Enter} for a named key, x for X, {+} for +, {f13} for f13; null when the
+ * key is neither one typeable character nor a key name AutoHotkey knows.
+ */
+export function toAhkKeyText(key: unknown): string | null {
   const text = textField(key);
   const upper = text.toUpperCase();
   if (Object.hasOwn(AHK_KEY_NAMES, upper)) return `{${AHK_KEY_NAMES[upper]}}`;
-  if (text.length === 1) {
+  if ([...text].length === 1) {
+    if (UNTYPEABLE.test(text)) return null;
     const lower = text.toLowerCase();
-    return SEND_SYNTAX_CHARACTERS.has(lower) ? `{${lower}}` : lower;
+    const character = [...lower].length === 1 ? lower : text;
+    return SEND_SYNTAX_CHARACTERS.has(character) ? `{${character}}` : character;
   }
-  return `{${text}}`;
+  return isAhkKeyName(text) ? `{${text}}` : null;
 }
 
-function withState(key: unknown, state: 'down' | 'up'): string {
+function withState(key: unknown, state: 'down' | 'up'): string | null {
   const text = toAhkKeyText(key);
+  if (text === null) return null;
   const braced = text.length >= 2 && text.startsWith('{') && text.endsWith('}');
   return braced ? `${text.slice(0, -1)} ${state}}` : `{${text} ${state}}`;
 }
 
-/** {Enter down}, {a down}. */
-export function toAhkKeyDown(key: unknown): string {
+/** {Enter down}, {a down}; null for a key that cannot be sent. */
+export function toAhkKeyDown(key: unknown): string | null {
   return withState(key, 'down');
 }
 
-/** {Enter up}, {a up}. */
-export function toAhkKeyUp(key: unknown): string {
+/** {Enter up}, {a up}; null for a key that cannot be sent. */
+export function toAhkKeyUp(key: unknown): string | null {
   return withState(key, 'up');
 }
 
@@ -83,7 +120,8 @@ export function toAhkModifierPrefix(modifiers: unknown): string {
     .join('');
 }
 
-/** Send("…") of one key, the call form used by deferred keys. */
-export function toAhkSendCall(key: unknown): string {
-  return `Send("${ahkString(toAhkKeyText(key))}")`;
+/** Send("…") of one key, the call form used by deferred keys; null for a key that cannot be sent. */
+export function toAhkSendCall(key: unknown): string | null {
+  const text = toAhkKeyText(key);
+  return text === null ? null : `Send("${ahkString(text)}")`;
 }

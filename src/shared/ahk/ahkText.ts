@@ -1,3 +1,5 @@
+import { AHK_MAX_NAME_LENGTH, isReservedAhkName } from './ahkReservedNames.js';
+
 /**
  * Text helpers of the AutoHotkey compiler. Every value that reaches a generated script passes through
  * one of these, because rule steps come from the window and from the backend pull unchecked: a quote,
@@ -11,21 +13,32 @@ export function textField(value: unknown): string {
   return '';
 }
 
-/** Text for a comment line: line breaks would start a new statement, so they become blanks. */
+/**
+ * Text for a comment line: a line feed or a lone carriage return would start a new statement and NUL
+ * cuts the line, so line breaks and tabs become blanks and every other control character is dropped.
+ */
 export function commentText(value: unknown): string {
-  return textField(value).replace(/\r\n|[\r\n]/g, ' ');
+  return textField(value)
+    .replace(/\r\n|[\r\n\t]/g, ' ')
+    .replace(CONTROL_CHARACTERS, '');
 }
+
+/** C0 and C1 control characters and DEL, which no string literal or comment may carry raw. */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /**
  * The content of an AutoHotkey string literal (either quote kind): the backtick escape character
- * doubled, line breaks as `r and `n, a semicolon after a blank escaped so it cannot open a comment,
- * and the given quote character escaped.
+ * doubled, line breaks and tabs as `r, `n and `t, other control characters dropped (the loader cuts a
+ * line at NUL), a semicolon after a blank escaped so it cannot open a comment, and the given quote
+ * character escaped.
  */
 function escapeStringContent(text: string, quote: '"' | "'"): string {
   let out = text
     .replace(/`/g, '``')
     .replace(/\r/g, '`r')
     .replace(/\n/g, '`n')
+    .replace(/\t/g, '`t')
+    .replace(CONTROL_CHARACTERS, '')
     .replace(/([ \t]);/g, '$1`;');
   if (quote === '"') out = out.replace(/"/g, '`"');
   return out;
@@ -70,17 +83,12 @@ export function numberText(value: number): string {
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export const DEFAULT_GUARD_VARIABLE = 'tecladoBloqueado';
-
 /**
- * Names a script variable cannot take (AutoHotkey compares them without case): the language's
- * reserved words and the built-ins the generated scripts call. Built-in variables start with "A_".
+ * Where a step's variable goes when its name is refused. User names cannot take the generated "__"
+ * prefix and the compiler makes up no name like it, so a refused name never lands on the guard or on
+ * a variable the generated lines use.
  */
-const RESERVED_NAMES = new Set([
-  'and', 'as', 'break', 'case', 'catch', 'class', 'contains', 'continue', 'else', 'false', 'finally', 'for',
-  'global', 'goto', 'if', 'in', 'is', 'isset', 'local', 'loop', 'not', 'or', 'return', 'static', 'super',
-  'switch', 'this', 'throw', 'true', 'try', 'unset', 'until', 'while',
-  'ceil', 'chr', 'comobject', 'exitapp', 'send', 'settimer', 'sleep', 'winactivate', 'winexist',
-]);
+export const REFUSED_VARIABLE_NAME = '__variableRechazada';
 
 /** The trimmed text when it can stand inside an identifier (deferred-key names), else the fallback. */
 export function identifierPart(name: unknown, fallback: string): string {
@@ -89,13 +97,20 @@ export function identifierPart(name: unknown, fallback: string): string {
 }
 
 /**
- * The trimmed name when it is a valid AutoHotkey variable name, else the fallback. A reserved word
- * or built-in name would make AutoHotkey refuse the whole script, so it takes the fallback too.
+ * The trimmed name when it is a valid AutoHotkey variable name the script may own, else the fallback.
+ * A built-in name, a reserved word, a name of the generated code or one over AutoHotkey's length
+ * limit would make AutoHotkey refuse the whole script (or clobber the generated lines), so each
+ * takes the fallback too.
  */
 export function sanitizeAhkIdentifier(name: unknown, fallback: string = DEFAULT_GUARD_VARIABLE): string {
   const trimmed = identifierPart(name, fallback);
-  const lower = trimmed.toLowerCase();
-  return RESERVED_NAMES.has(lower) || lower.startsWith('a_') ? fallback : trimmed;
+  if (trimmed === fallback) return fallback;
+  return isReservedAhkName(trimmed) || trimmed.length > AHK_MAX_NAME_LENGTH ? fallback : trimmed;
+}
+
+/** The script variable a SET_VARIABLE step or a variable condition names. */
+export function sanitizeVariableName(name: unknown): string {
+  return sanitizeAhkIdentifier(name, REFUSED_VARIABLE_NAME);
 }
 
 /**

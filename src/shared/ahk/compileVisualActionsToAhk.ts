@@ -1,7 +1,9 @@
 import { toAhkHotkey } from '../keyCombination.js';
 import type { VisualAction } from '../types/automation.js';
-import { commentText, DEFAULT_GUARD_VARIABLE, integerNumber, sanitizeAhkIdentifier, textField, toAhkLiteral } from './ahkText.js';
-import { createCompileContext, deferredDeadlineVar, emitActionLines, type AhkCompileContext } from './emitActionLines.js';
+import { commentText, DEFAULT_GUARD_VARIABLE, integerNumber, sanitizeAhkIdentifier, sanitizeVariableName, textField, toAhkLiteral } from './ahkText.js';
+import { toAhkKeyText } from './ahkKeys.js';
+import { DeferredKeyNames } from './deferredNames.js';
+import { createCompileContext, emitActionLines, type AhkCompileContext } from './emitActionLines.js';
 
 export interface AhkCompileOptions {
   /** Default "Visual Action". */
@@ -11,6 +13,8 @@ export interface AhkCompileOptions {
   /** Hotkey label from `buildRuleHotkeyTrigger`; present and not empty means hotkey mode. */
   trigger?: string | null;
   hotkeyGuardVariable?: string | null;
+  /** Hears why a step was left out of the script (a key AutoHotkey does not know). */
+  onWarning?: (message: string) => void;
 }
 
 export const DEFAULT_SCRIPT_NAME = 'Visual Action';
@@ -50,7 +54,12 @@ function walkActions(actions: unknown, visit: (action: Fields) => void): void {
 function conditionVariable(action: Fields): string | null {
   const condition = fieldsOf(action.condition);
   const left = condition ? fieldsOf(condition.left) : null;
-  return left && left.source === 'variable' ? sanitizeAhkIdentifier(left.name) : null;
+  return left && left.source === 'variable' ? sanitizeVariableName(left.name) : null;
+}
+
+/** A DEFERRED_KEY step whose key can be sent; one with another key is skipped and declares nothing. */
+function isSendableDeferredKey(action: Fields): boolean {
+  return action.type === 'DEFERRED_KEY' && toAhkKeyText(action.key) !== null;
 }
 
 export function containsDeferredKey(actions: readonly VisualAction[] | unknown): boolean {
@@ -67,8 +76,24 @@ export function ruleGuardVariable(options: Pick<AhkCompileOptions, 'hotkeyGuardV
   return trimmed === '' ? null : sanitizeAhkIdentifier(trimmed);
 }
 
+/**
+ * The deferred-key names of a whole list, given out in walk order, so that the globals and the
+ * emitted lines agree on every suffix.
+ */
+export function allocateDeferredKeyNames(actions: readonly VisualAction[] | unknown): DeferredKeyNames {
+  const names = new DeferredKeyNames();
+  walkActions(actions, (action) => {
+    if (isSendableDeferredKey(action)) names.expireFn(action.timerId, action.key);
+  });
+  return names;
+}
+
 /** Variable name → initial AutoHotkey value of the globals a hotkey rule keeps across presses. */
-export function collectPersistentGlobals(actions: readonly VisualAction[] | unknown, guard: string | null): Map<string, string> {
+export function collectPersistentGlobals(
+  actions: readonly VisualAction[] | unknown,
+  guard: string | null,
+  names: DeferredKeyNames = allocateDeferredKeyNames(actions),
+): Map<string, string> {
   const globals = new Map<string, string>();
   const addIfMissing = (name: string, value: string) => {
     if (!globals.has(name)) globals.set(name, value);
@@ -77,7 +102,7 @@ export function collectPersistentGlobals(actions: readonly VisualAction[] | unkn
   walkActions(actions, (action) => {
     switch (action.type) {
       case 'SET_VARIABLE': {
-        const name = sanitizeAhkIdentifier(action.name);
+        const name = sanitizeVariableName(action.name);
         if (action.initOnce === true) globals.set(name, toAhkLiteral(action.value));
         else addIfMissing(name, 'false');
         break;
@@ -94,7 +119,7 @@ export function collectPersistentGlobals(actions: readonly VisualAction[] | unkn
         break;
       }
       case 'DEFERRED_KEY':
-        addIfMissing(deferredDeadlineVar(action.timerId), '0');
+        if (isSendableDeferredKey(action)) addIfMissing(names.deadlineVar(action.timerId), '0');
         break;
     }
   });
@@ -106,15 +131,15 @@ export function collectPersistentGlobals(actions: readonly VisualAction[] | unkn
  * deferred key's deadline), with the initial values a hotkey rule would give them. AutoHotkey stops
  * with an error dialog on a read of an unset variable, so a gift-mode script assigns these first.
  */
-function giftModeInitialValues(actions: unknown): Map<string, string> {
+function giftModeInitialValues(actions: unknown, names: DeferredKeyNames): Map<string, string> {
   const read = new Set<string>();
   walkActions(actions, (action) => {
     const name = action.type === 'CONDITION' ? conditionVariable(action) : null;
     if (name) read.add(name);
-    if (action.type === 'DEFERRED_KEY') read.add(deferredDeadlineVar(action.timerId));
+    if (isSendableDeferredKey(action)) read.add(names.deadlineVar(action.timerId));
   });
   const initial = new Map<string, string>();
-  for (const [name, value] of collectPersistentGlobals(actions, null)) {
+  for (const [name, value] of collectPersistentGlobals(actions, null, names)) {
     if (read.has(name)) initial.set(name, value);
   }
   return initial;
@@ -151,7 +176,8 @@ export function compileVisualActionsToAhk(actions: readonly VisualAction[], opti
   const trigger = textField(options.trigger);
   const hotkeyMode = trigger !== '';
   const guard = ruleGuardVariable(options);
-  const context = createCompileContext(portOf(options.localServerPort), hotkeyMode, guard);
+  const names = allocateDeferredKeyNames(actions);
+  const context = createCompileContext(portOf(options.localServerPort), hotkeyMode, guard, names);
 
   const header = [
     '#Requires AutoHotkey v2.0',
@@ -165,13 +191,14 @@ export function compileVisualActionsToAhk(actions: readonly VisualAction[], opti
     '',
   ];
   if (hotkeyMode) {
-    header.push(HOTKEY_NOTE, '#MaxThreadsPerHotkey 10', '', ...globalLines(GLOBALS_HEADING, collectPersistentGlobals(actions, guard)));
+    header.push(HOTKEY_NOTE, '#MaxThreadsPerHotkey 10', '', ...globalLines(GLOBALS_HEADING, collectPersistentGlobals(actions, guard, names)));
   } else {
-    header.push(...globalLines(INITIAL_VALUES_HEADING, giftModeInitialValues(actions)));
+    header.push(...globalLines(INITIAL_VALUES_HEADING, giftModeInitialValues(actions, names)));
   }
 
   const body = listOf(actions).flatMap((action) => emitActionLines(action as VisualAction, context, ''));
   const deferredSection = renderDeferredHelperSection(context);
+  for (const warning of context.warnings) options.onWarning?.(warning);
 
   if (!hotkeyMode) return [...header, ...body, ...deferredSection].join('\n');
 

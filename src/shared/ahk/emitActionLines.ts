@@ -7,13 +7,14 @@ import {
   DEFAULT_GUARD_VARIABLE,
   encodePathSegment,
   finiteNumber,
-  identifierPart,
   integerNumber,
   numberText,
   sanitizeAhkIdentifier,
+  sanitizeVariableName,
   textField,
   toAhkLiteral,
 } from './ahkText.js';
+import { DeferredKeyNames } from './deferredNames.js';
 
 /** What the assembler hands every emit of one script. */
 export interface AhkCompileContext {
@@ -26,10 +27,19 @@ export interface AhkCompileContext {
   deferredHelpers: Map<string, string>;
   /** Numbers the HTTP blocks, timer waits and timer conditions of the script, from 1. */
   httpVarCounter: number;
+  /** Names of the deferred-key variables and support functions. */
+  names: DeferredKeyNames;
+  /** Why steps were left out (a key AutoHotkey does not know), in emission order. */
+  warnings: string[];
 }
 
-export function createCompileContext(port: number, hotkeyMode: boolean, guardVariable: string | null): AhkCompileContext {
-  return { port, hotkeyMode, guardVariable, deferredHelpers: new Map(), httpVarCounter: 0 };
+export function createCompileContext(
+  port: number,
+  hotkeyMode: boolean,
+  guardVariable: string | null,
+  names: DeferredKeyNames = new DeferredKeyNames(),
+): AhkCompileContext {
+  return { port, hotkeyMode, guardVariable, deferredHelpers: new Map(), httpVarCounter: 0, names, warnings: [] };
 }
 
 /** Defaults a step falls back to when a number field holds no finite number. */
@@ -63,18 +73,6 @@ export function resolveGuardVariable(variableName: unknown, context: AhkCompileC
   return context.guardVariable ?? DEFAULT_GUARD_VARIABLE;
 }
 
-export function deferredDeadlineVar(timerId: unknown): string {
-  return `__tiDl_${identifierPart(timerId, 'timer')}`;
-}
-
-export function deferredUpdateFn(timerId: unknown): string {
-  return `__tiUpd_${identifierPart(timerId, 'timer')}`;
-}
-
-export function deferredExpireFn(timerId: unknown, key: unknown): string {
-  return `__tiExpire_${identifierPart(timerId, 'timer')}_${identifierPart(key, 'key')}`;
-}
-
 /** A POST (or other method) with a JSON body, on four lines at the given indent. */
 export function buildHttpRequestLines(
   context: AhkCompileContext,
@@ -97,17 +95,18 @@ function functionText(lines: string[]): string {
 }
 
 /**
- * Registers the two support functions of a deferred key (a name already registered keeps its first
- * text) and answers the names the step's lines call.
+ * Registers the two support functions of a deferred key (each timer, and each timer and key, has its
+ * own) and answers the names the step's lines call. The key must be one `toAhkSendCall` can send.
  */
 export function ensureDeferredKeyHelpers(
   context: AhkCompileContext,
   timerId: unknown,
   key: unknown,
+  sendCall: string,
 ): { deadlineVar: string; expireFn: string; updateFn: string } {
-  const deadlineVar = deferredDeadlineVar(timerId);
-  const updateFn = deferredUpdateFn(timerId);
-  const expireFn = deferredExpireFn(timerId, key);
+  const deadlineVar = context.names.deadlineVar(timerId);
+  const updateFn = context.names.updateFn(timerId);
+  const expireFn = context.names.expireFn(timerId, key);
   const url = `${baseUrl(context)}/update/${encodePathSegment(timerId)}`;
   if (!context.deferredHelpers.has(updateFn)) {
     context.deferredHelpers.set(updateFn, functionText([
@@ -132,7 +131,7 @@ export function ensureDeferredKeyHelpers(
       `        SetTimer(${expireFn}, -remaining)`,
       '        return',
       '    }',
-      `    ${toAhkSendCall(key)}`,
+      `    ${sendCall}`,
       `    ${deadlineVar} := 0`,
       `    ${updateFn}(0)`,
       '}',
@@ -154,6 +153,16 @@ function emitNested(actions: unknown, context: AhkCompileContext, indent: string
 
 function sendLine(indent: string, text: string): string {
   return `${indent}Send "${ahkString(text)}"`;
+}
+
+/**
+ * In place of a step whose key AutoHotkey does not know: one comment line, and a warning for the
+ * caller to log.
+ */
+function skippedKeyStep(context: AhkCompileContext, type: string, key: unknown, indent: string): string[] {
+  const shown = commentText(key);
+  context.warnings.push(`${type} step skipped: "${shown}" is not an AutoHotkey key name`);
+  return [`${indent}; [${type} skipped: "${shown}" is not an AutoHotkey key name]`];
 }
 
 function timerPostLines(context: AhkCompileContext, a: Fields, verb: string, body: string, indent: string): string[] {
@@ -204,7 +213,7 @@ function emitCondition(a: Fields, context: AhkCompileContext, indent: string): s
     ];
   }
   if (left.source === 'variable') {
-    const v = sanitizeAhkIdentifier(left.name);
+    const v = sanitizeVariableName(left.name);
     return [
       `${indent}; Condition: ${commentText(left.name)} ${commentText(condition.operator)} ${commentText(String(condition.right))}`,
       `${indent}global ${v}`,
@@ -219,7 +228,9 @@ function emitDeferredKey(a: Fields, context: AhkCompileContext, indent: string):
   // At least a second; at most what keeps the period in milliseconds a plain integer.
   const s = Math.min(Math.max(1, finiteNumber(a.addSeconds, STEP_DEFAULTS.addSeconds)), MAX_DEFERRED_SECONDS);
   const m = Math.round(s * 1000);
-  const { deadlineVar: d, expireFn: e, updateFn: u } = ensureDeferredKeyHelpers(context, a.timerId, a.key);
+  const sendCall = toAhkSendCall(a.key);
+  if (sendCall === null) return skippedKeyStep(context, 'DEFERRED_KEY', a.key, indent);
+  const { deadlineVar: d, expireFn: e, updateFn: u } = ensureDeferredKeyHelpers(context, a.timerId, a.key, sendCall);
   const inner = indent + INDENT_STEP;
   return [
     `${indent}; Invertido (tiempoObjetivoT local — overlay solo pinta)`,
@@ -227,7 +238,7 @@ function emitDeferredKey(a: Fields, context: AhkCompileContext, indent: string):
     `${indent}ahora := A_TickCount`,
     `${indent}if (${d} <= ahora)`,
     `${indent}{`,
-    `${inner}${toAhkSendCall(a.key)}`,
+    `${inner}${sendCall}`,
     `${inner}${d} := ahora + ${m}`,
     `${inner}${u}(${numberText(s)})`,
     `${inner}SetTimer(${e}, -${m})`,
@@ -262,7 +273,7 @@ function emitTimerWait(a: Fields, context: AhkCompileContext, indent: string): s
 }
 
 function emitSetVariable(a: Fields, context: AhkCompileContext, indent: string): string[] {
-  const v = sanitizeAhkIdentifier(a.name);
+  const v = sanitizeVariableName(a.name);
   if (context.hotkeyMode && a.initOnce === true) {
     return [`${indent}; Global ${v} initialized once at script start (skip here)`];
   }
@@ -296,31 +307,39 @@ export function emitActionLines(action: VisualAction, context: AhkCompileContext
   switch (a.type) {
     case 'KEY_PRESS': {
       const modifiers = listOf(a.modifiers);
+      const keyText = toAhkKeyText(a.key);
+      if (keyText === null) return skippedKeyStep(context, 'KEY_PRESS', a.key, indent);
       const suffix = modifiers.length > 0 ? ` (${commentText(modifiers.map(textField).join('+'))})` : '';
-      return [
-        `${indent}; Press key: ${commentText(a.key)}${suffix}`,
-        sendLine(indent, toAhkModifierPrefix(modifiers) + toAhkKeyText(a.key)),
-      ];
+      return [`${indent}; Press key: ${commentText(a.key)}${suffix}`, sendLine(indent, toAhkModifierPrefix(modifiers) + keyText)];
     }
-    case 'KEY_DOWN':
-      return [`${indent}; Key down: ${commentText(a.key)}`, sendLine(indent, toAhkKeyDown(a.key))];
-    case 'KEY_UP':
-      return [`${indent}; Key up: ${commentText(a.key)}`, sendLine(indent, toAhkKeyUp(a.key))];
+    case 'KEY_DOWN': {
+      const down = toAhkKeyDown(a.key);
+      if (down === null) return skippedKeyStep(context, 'KEY_DOWN', a.key, indent);
+      return [`${indent}; Key down: ${commentText(a.key)}`, sendLine(indent, down)];
+    }
+    case 'KEY_UP': {
+      const up = toAhkKeyUp(a.key);
+      if (up === null) return skippedKeyStep(context, 'KEY_UP', a.key, indent);
+      return [`${indent}; Key up: ${commentText(a.key)}`, sendLine(indent, up)];
+    }
     case 'KEY_HOLD': {
       const duration = integerNumber(a.durationMs, STEP_DEFAULTS.holdDurationMs);
+      const down = toAhkKeyDown(a.key);
+      const up = toAhkKeyUp(a.key);
+      if (down === null || up === null) return skippedKeyStep(context, 'KEY_HOLD', a.key, indent);
       return [
         `${indent}; Hold key ${commentText(a.key)} for ${duration}ms`,
-        sendLine(indent, toAhkKeyDown(a.key)),
+        sendLine(indent, down),
         `${indent}Sleep ${duration}`,
-        sendLine(indent, toAhkKeyUp(a.key)),
+        sendLine(indent, up),
       ];
     }
     case 'KEY_COMBINATION': {
       const keys = listOf(a.keys);
-      return [
-        `${indent}; Key combination: ${commentText(keys.map(textField).join('+'))}`,
-        sendLine(indent, keys.map(toAhkKeyText).join('')),
-      ];
+      const texts = keys.map(toAhkKeyText);
+      const unknown = texts.indexOf(null);
+      if (unknown !== -1) return skippedKeyStep(context, 'KEY_COMBINATION', keys[unknown], indent);
+      return [`${indent}; Key combination: ${commentText(keys.map(textField).join('+'))}`, sendLine(indent, texts.join(''))];
     }
     case 'DELAY': {
       const ms = integerNumber(a.ms, STEP_DEFAULTS.delayMs);

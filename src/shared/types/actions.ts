@@ -47,3 +47,15 @@ export interface GiftLogEntry {
   comboIndex: number | null;
   comboTotal: number | null;
 }
+
+/** What the window's live feed shows for one gift. */
+export interface LiveFeedGift {
+  giftId: number;
+  giftName: string;
+  repeatCount: number;
+  /** The gift's total diamonds. */
+  diamondCount: number;
+  senderName: string;
+  /** When the core heard of it, epoch milliseconds. */
+  timestamp: number;
+}

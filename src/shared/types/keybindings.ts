@@ -1,3 +1,6 @@
+/** The largest sound file a keybinding takes: the window's choosers and the core's file reader both hold to it. */
+export const KEYBINDING_SOUND_MAX_BYTES = 6 * 1024 * 1024;
+
 /** A global keyboard shortcut that plays a sound in the window. */
 export interface Keybinding {
   id: string;

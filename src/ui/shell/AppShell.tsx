@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
 import { AppTitleBar } from './AppTitleBar.js';
 import { Sidebar } from './Sidebar.js';
+import { UpdateModal } from './UpdateModal.js';
+import { UpdaterButton } from './UpdaterButton.js';
 
-/** The frame around every page once signed in. The updater's button and modal join the title bar with the updater. */
+/** The frame around every page once signed in: title bar with the updater's button, the update modal, sidebar and page. */
 export function AppShell({ children }: { children: ReactNode }) {
   return (
     <div className="app-shell">
-      <AppTitleBar />
+      <AppTitleBar actions={<UpdaterButton />} />
+      <UpdateModal />
       <div className="shell-body">
         <Sidebar />
         <main className="content">{children}</main>

@@ -5,13 +5,17 @@ export interface ModalProps {
   title: string;
   onClose: () => void;
   children: ReactNode;
+  /** The close button's accessible name; "Close" unless given. */
+  closeLabel?: string;
+  /** Added to the dialog's own class, for dialogs of another size. */
+  className?: string;
 }
 
 /**
  * A dialog over a dimmed backdrop. Escape anywhere in the window and a click on the backdrop itself
  * call `onClose`; the caller decides whether the modal goes.
  */
-export function Modal({ title, onClose, children }: ModalProps) {
+export function Modal({ title, onClose, children, closeLabel = SHELL_TEXTS.modalClose, className }: ModalProps) {
   const titleId = useId();
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -27,10 +31,10 @@ export function Modal({ title, onClose, children }: ModalProps) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className="modal" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className={className ? `modal ${className}` : 'modal'} role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <header className="modal-header">
           <h2 id={titleId}>{title}</h2>
-          <button type="button" className="icon-button" aria-label={SHELL_TEXTS.modalClose} onClick={onClose}>
+          <button type="button" className="icon-button" aria-label={closeLabel} onClick={onClose}>
             ✕
           </button>
         </header>

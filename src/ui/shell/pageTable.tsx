@@ -5,6 +5,11 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
+import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
+import { DashboardPage } from '../screens/live/DashboardPage.js';
+import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
+import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -13,8 +18,8 @@ const placeholder = (id: PageId): ComponentType => {
 };
 
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
-  dashboard: placeholder('dashboard'),
-  liveHistory: placeholder('liveHistory'),
+  dashboard: DashboardPage,
+  liveHistory: LiveHistoryPage,
   mappings: placeholder('mappings'),
   battle: placeholder('battle'),
   giftPanel: placeholder('giftPanel'),
@@ -22,9 +27,9 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   giftAnimations: placeholder('giftAnimations'),
   topRegalos: placeholder('topRegalos'),
   activity: placeholder('activity'),
-  hotkeyTest: placeholder('hotkeyTest'),
-  keybindings: placeholder('keybindings'),
-  automations: placeholder('automations'),
+  hotkeyTest: HotkeyTestPage,
+  keybindings: KeybindingsPage,
+  automations: AutomationsPage,
   adminCatalog: placeholder('adminCatalog'),
 };
 

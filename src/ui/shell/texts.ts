@@ -69,3 +69,55 @@ export const LIVE_STATUS_LABELS = {
 
 export type LiveBadgeStatus = keyof typeof LIVE_STATUS_LABELS;
 
+
+/** The updater's title-bar button. */
+export const UPDATER_BUTTON_TEXTS = {
+  updatesIdle: 'Actualizaciones',
+  updatesChecking: 'Buscando…',
+  updatesAvailable: 'Actualización disponible',
+  updatesDownloaded: 'Reiniciar para actualizar',
+  updatesError: 'Error de actualización',
+  updatesTooltip: 'Buscar e instalar actualizaciones de Ambervane',
+} as const;
+
+/** The updater's popover. */
+export const UPDATER_PANEL_TEXTS = {
+  title: 'Actualizaciones',
+  installedVersion: 'Versión instalada',
+  check: 'Buscar actualizaciones',
+  checking: 'Buscando actualizaciones…',
+  upToDate: 'Ya tienes la última versión',
+  devOnly: 'Las actualizaciones solo funcionan en la app instalada. En modo desarrollo no se descarga nada.',
+  availableSummary: 'Hay una nueva versión disponible:',
+  downloadingSummary: 'Descargando actualización…',
+  downloadedSummary: 'Actualización lista para instalar:',
+  viewUpdate: 'Ver actualización',
+  viewProgress: 'Ver progreso',
+  error: 'No se pudo completar la operación.',
+  retry: 'Reintentar',
+  ipcError: 'No se pudo comunicar con el actualizador. Reinicia la aplicación e inténtalo de nuevo.',
+} as const;
+
+/** The update modal. */
+export const UPDATE_MODAL_TEXTS = {
+  availableTitle: 'Nueva versión disponible',
+  downloadingTitle: 'Descargando actualización',
+  downloadedTitle: 'Actualización lista para instalar',
+  errorTitle: 'No se pudo descargar la actualización',
+  currentVersion: 'Versión actual',
+  newVersion: 'Nueva versión',
+  releaseDate: 'Publicada',
+  releaseNotes: 'Notas de la versión',
+  availableExplanation: 'Al pulsar «Actualizar» se descargará la nueva versión. Cuando termine podrás reiniciar la aplicación para instalarla.',
+  downloading: 'Descargando actualización…',
+  downloadingHint: 'Puedes cerrar esta ventana: la descarga continúa en segundo plano y no se instalará nada sin tu confirmación.',
+  downloadedExplanation:
+    'La aplicación se cerrará, instalará la nueva versión y volverá a abrirse automáticamente. Guarda tu trabajo y detén el LIVE antes de continuar.',
+  update: 'Actualizar',
+  later: 'Más tarde',
+  hide: 'Ocultar',
+  close: 'Cerrar',
+  retry: 'Reintentar',
+  installAndRestart: 'Reiniciar e instalar',
+  restarting: 'Reiniciando…',
+} as const;

@@ -212,6 +212,19 @@ describe('AhkScriptService import and export', () => {
     expect(logs.out.some((l) => l.includes(`Exported script Export me to ${target}`))).toBe(true);
     expect(() => service.exportScript('missing', target)).toThrow('AHK script not found: missing');
   });
+
+  it('refuses to export over a managed file, also through a linked folder, and changes nothing', () => {
+    const other = service.createScript({ name: 'Other', content: 'keep me\n' });
+    const script = service.createScript({ name: 'Export me', content: 'Send "x"\n' });
+    const managed = service.getScriptFilePath(other.id)!;
+    const link = path.join(work, 'linked');
+    fs.symlinkSync(path.dirname(managed), link);
+    for (const target of [managed, path.join(path.dirname(managed), 'new.ahk'), path.join(link, path.basename(managed)), scriptsFolder()]) {
+      expect(() => service.exportScript(script.id, target)).toThrow('Path is inside managed scripts directory');
+    }
+    expect(read(managed)).toBe('keep me\n');
+    expect(fs.readdirSync(path.dirname(managed))).toEqual([path.basename(managed)]);
+  });
 });
 
 describe('AhkScriptService pulled scripts', () => {
@@ -224,6 +237,36 @@ describe('AhkScriptService pulled scripts', () => {
   it('writes the repository fallback when the pulled record has no content', () => {
     const script = service.importRemoteScript({ id: 'remote-2', name: 'Bare', fileName: 'bare.ahk' });
     expect(read(service.getScriptFilePath(script.id)!)).toBe('#Requires AutoHotkey v2.0\n\n; Bare\n');
+  });
+
+  it.each([
+    ['a line feed', 'line1\nRun("calc")'],
+    ['a lone carriage return', 'line1\rRun("calc")'],
+    ['a NUL', 'line1\u0000Run("calc")'],
+  ])('keeps a name holding %s inside its comment, pulled or made here', (_label, name) => {
+    const pulled = service.importRemoteScript({ id: 'remote-3', name, fileName: 'bare.ahk' });
+    const local = service.createScript({ name: name + ' local' });
+    for (const script of [pulled, local]) {
+      const lines = read(service.getScriptFilePath(script.id)!).split(/\r\n|\r|\n/);
+      expect(lines.filter((line) => line.includes('Run('))).toEqual([expect.stringMatching(/^; line1 ?Run\("calc"\)/)]);
+      expect(lines.join('')).not.toContain('\u0000');
+    }
+  });
+
+  it.each([['CON.ahk'], ['nul'], ['com1.ahk'], ['LPT9.txt'], ['script.ahk.'], ['script.ahk ']])(
+    'refuses the pulled file name %j that Windows cannot hold: no row, no file',
+    (fileName) => {
+      expect(() => service.importRemoteScript({ id: 'remote-4', name: 'Win', fileName, content: 'x' })).toThrow(
+        'Refused script name that Windows cannot hold',
+      );
+      expect(service.listScripts()).toEqual([]);
+      expect(fs.readdirSync(scriptsFolder())).toEqual([]);
+    },
+  );
+
+  it('refuses a local script whose file name would be a Windows device name', () => {
+    expect(() => service.createScript({ name: 'Con' })).toThrow('Refused script name that Windows cannot hold: con.ahk');
+    expect(service.listScripts()).toEqual([]);
   });
 
   it.each([

@@ -46,6 +46,21 @@ describe('locateScriptFile', () => {
   ])('refuses folder %j with file %j', (folder, file) => {
     expect(() => locateScriptFile(SCRIPTS, folder, file)).toThrow(/^Refused script/);
   });
+
+  it.each([
+    ['id', 'CON'], ['id', 'con.ahk'], ['id', 'Prn.txt.ahk'], ['id', 'aux.ahk'], ['id', 'NUL.ahk'], ['id', 'com1.ahk'],
+    ['id', 'COM9'], ['id', 'lpt1.ahk'], ['id', 'Lpt9.x'], ['id', 'x.ahk.'], ['id', 'x.ahk '], ['con', 'x.ahk'],
+    ['id.', 'x.ahk'], ['id ', 'x.ahk'],
+  ])('refuses folder %j with file %j, which Windows cannot hold', (folder, file) => {
+    expect(() => locateScriptFile(SCRIPTS, folder, file)).toThrow('Refused script name that Windows cannot hold');
+  });
+
+  it.each([['id', 'console.ahk'], ['id', 'com10.ahk'], ['id', 'lpt0.ahk'], ['id', 'nul_x.ahk'], ['comfy', 'x.ahk']])(
+    'accepts folder %j with file %j',
+    (folder, file) => {
+      expect(locateScriptFile(SCRIPTS, folder, file).file).toBe(path.join(SCRIPTS, folder, file));
+    },
+  );
 });
 
 describe('isSameOrInside', () => {

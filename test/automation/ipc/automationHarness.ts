@@ -11,6 +11,8 @@ import { ScoreManager } from '../../../src/automation/scores/ScoreManager.js';
 import { ScoreRepository } from '../../../src/automation/scores/ScoreRepository.js';
 import { TimerManager } from '../../../src/automation/timers/TimerManager.js';
 import { TimerRepository } from '../../../src/automation/timers/TimerRepository.js';
+import { OverlayRepository } from '../../../src/automation/overlays/OverlayRepository.js';
+import { OverlayService } from '../../../src/automation/overlays/OverlayService.js';
 import { NO_SYNC, type PullReport, type RecordSync } from '../../../src/automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers, type AutomationIpcDeps } from '../../../src/automation/ipc/registerAutomationIpcHandlers.js';
 import type { OverlayHttpServer } from '../../../src/overlay_server/OverlayHttpServer.js';
@@ -87,6 +89,7 @@ export function openAutomationHarness(overrides: Partial<AutomationIpcDeps> & { 
   const registry = new IpcRegistry();
   registerAutomationIpcHandlers(registry, {
     ahkScripts: ahk.scripts,
+    overlays: new OverlayService({ repository: new OverlayRepository(db) }),
     timers,
     scores,
     rules: new AutomationRuleService(new AutomationRuleRepository(db)),

@@ -88,6 +88,14 @@ describe('generated text', () => {
   it('names a rule without name or id rule-preview', () => {
     expect(executor.getGeneratedAhk({ actions: PRESS })).toContain('; Script: rule-preview\n');
     expect(executor.getGeneratedAhk({ id: 'abc', giftName: '', actions: PRESS })).toContain('; Script: rule-abc\n');
+  });
+
+  it('logs a warning for a step left out because AutoHotkey does not know its key', async () => {
+    const rule = hotkeyRule({ actions: [{ type: 'KEY_PRESS', key: 'LWin down}r{LWin up}cmd{Enter' }] });
+    h.useStandIn('stayAlive');
+    await executor.syncHotkeyRule(rule);
+    expect(fs.readFileSync(hotkeyFile('r1'), 'utf8')).not.toMatch(/^\s*Send /m);
+    expect(logs.all().join('\n')).toContain('Visual rule "Rosa": KEY_PRESS step skipped: "LWin down}r{LWin up}cmd{Enter" is not an AutoHotkey key name');
     expect(executor.getGeneratedAhk({ id: 'abc', giftName: '  ', actions: PRESS })).toContain('; Script:   \n');
   });
 

@@ -144,7 +144,47 @@ describe('SettingsService', () => {
     expect(settings.getPublicSettings()).toMatchObject({ apiUrlSource: 'default', isAuthenticated: false, apiBaseUrl: API_BASE_URL });
     expect(logs.err.some((l) => l.includes('[WARN] [SettingsService] Failed to load settings, using defaults: '))).toBe(true);
     expect(fs.readFileSync(file, 'utf8')).toBe(content);
-    expect(fs.readFileSync(`${file}.unreadable`, 'utf8')).toBe(content);
+    const copies = fs.readdirSync(dir).filter((name) => name.startsWith('settings.json.unreadable-'));
+    expect(copies).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, copies[0]), 'utf8')).toBe(content);
+    expect(logs.err.join('\n')).toContain(`Kept a copy of the unreadable settings file at ${path.join(dir, copies[0])}`);
+  });
+
+  it('keeps every copy of a damaged file, one per bad start', () => {
+    const contents = ['{"apiBaseUrl": ', '{"user": [', '[]'];
+    for (const content of contents) {
+      writeFile(content);
+      make();
+    }
+    const copies = fs.readdirSync(dir).filter((name) => name.startsWith('settings.json.unreadable-')).sort();
+    expect(copies.map((name) => fs.readFileSync(path.join(dir, name), 'utf8')).sort()).toEqual([...contents].sort());
+  });
+
+  it.each([
+    ['a cut-off file', `{"accessToken":"${TOKEN}`],
+    ['a stray word after the token', `{"accessToken":"${TOKEN}" ${TOKEN}}`],
+    ['the token alone', TOKEN],
+    ['a token without quotes', `{"accessToken": ${TOKEN}}`],
+  ])('logs only the kind and position of the fault in %s, never the text', (_label, content) => {
+    writeFile(content);
+    make();
+    const warning = logs.err.find((l) => l.includes('Failed to load settings, using defaults: '));
+    expect(warning).toMatch(/settings file is not valid JSON: [A-Z][a-z]/);
+    expect(logs.all().join('\n')).not.toContain(TOKEN);
+    expect(logs.all().join('\n')).not.toContain('tok-');
+  });
+
+  it('rewrites a file still holding an older build\'s token for the user alone', () => {
+    if (process.platform === 'win32') return;
+    const broken: CredentialStore = { kind: 'broken', read: () => null, write: () => {}, remove: () => {} };
+    writeFile({ apiBaseUrl: 'https://file.test/api', user: USER, accessToken: TOKEN });
+    const settings = make({}, broken);
+    settings.saveSettings({ simulationMode: true });
+    expect(readFile().accessToken).toBe(TOKEN);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    settings.clearAuth();
+    expect(readFile()).not.toHaveProperty('accessToken');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o644);
   });
 
   it('takes defaults for fields of the wrong type and an empty URL as the default address', () => {

@@ -101,8 +101,15 @@ describe('MainWindow', () => {
     page.close();
     await settle(GRACE_MS * 3);
     expect(closed()).toBe(0);
-    window.show();
+    const fresh = window.show();
     expect(window.isOpen()).toBe(true);
+    expect(fresh).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?launch=\S+$/);
+    expect(fresh).not.toBe(url);
+    expect(logs.out.filter((entry) => entry.includes('Window address')).at(-1)).toContain(fresh!);
+    // The fresh address opens the window.
+    const again = await connectPage(fresh!);
+    expect(window.show()).toBeNull();
+    again.close();
   });
 
   it('treats a browser that ends before its page connected as no window, and logs a fresh address', async () => {

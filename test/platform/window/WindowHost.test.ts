@@ -180,4 +180,11 @@ describe('WindowHost', () => {
     expect((await request(url, { method: 'POST', headers: { [INSTANCE_TOKEN_HEADER]: 'instance-token-for-tests' } })).status).toBe(204);
     expect(fixture.shows).toBe(1);
   });
+
+  it('hands a second launch the fresh window address the running one logged', async () => {
+    fixture.showAnswer = `${fixture.host.origin}/?launch=fresh`;
+    const reply = await request(`${fixture.host.origin}${SHOW_WINDOW_PATH}`, { method: 'POST', headers: { [INSTANCE_TOKEN_HEADER]: 'instance-token-for-tests' } });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ address: `${fixture.host.origin}/?launch=fresh` });
+  });
 });

@@ -3,22 +3,34 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findBrowser, hasDisplay } from '../../../src/platform/window/browserLauncher.js';
-import { DEFAULT_WINDOW_PORT, parseLaunchOptions } from '../../../src/platform/window/launchOptions.js';
+import { DEFAULT_WINDOW_PORT, LaunchOptionsError, parseLaunchOptions } from '../../../src/platform/window/launchOptions.js';
 import { defaultBrowserCommand, openInDefaultBrowser } from '../../../src/platform/window/openExternal.js';
 import { noInstaller } from '../../../src/platform/installerEvents.js';
 import { getAppVersion, isInstalledBuild } from '../../../src/platform/appInfo.js';
 
 describe('launch options', () => {
   it.each([
-    [[], {}, { showWindow: true, port: DEFAULT_WINDOW_PORT, browser: undefined }],
-    [['--no-window'], { AMBERVANE_WINDOW_PORT: '4000' }, { showWindow: false, port: 4000, browser: undefined }],
-    [['--port=0', '--browser=/opt/edge'], { AMBERVANE_WINDOW_PORT: '4000' }, { showWindow: true, port: 0, browser: '/opt/edge' }],
+    [[], {}, { showWindow: true, port: DEFAULT_WINDOW_PORT, browser: undefined, help: false }],
+    [['--no-window'], { AMBERVANE_WINDOW_PORT: '4000' }, { showWindow: false, port: 4000, browser: undefined, help: false }],
+    [['--port=0', '--browser=/opt/edge'], { AMBERVANE_WINDOW_PORT: '4000' }, { showWindow: true, port: 0, browser: '/opt/edge', help: false }],
+    [['--port', '3210', '--browser', '/opt/edge'], {}, { showWindow: true, port: 3210, browser: '/opt/edge', help: false }],
+    [['--help'], {}, { showWindow: true, port: DEFAULT_WINDOW_PORT, browser: undefined, help: true }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseLaunchOptions(argv, env)).toEqual(expected);
   });
 
-  it('refuses a port that is not one', () => {
-    expect(() => parseLaunchOptions(['--port=70000'], {})).toThrow(/Invalid window port/);
+  it.each([
+    [['--port=70000'], {}, /Invalid window port in --port/],
+    [['--port='], {}, /Invalid window port in --port/],
+    [[], { AMBERVANE_WINDOW_PORT: 'x' }, /Invalid window port in AMBERVANE_WINDOW_PORT/],
+    [['--bogus'], {}, /Unknown option '--bogus'/],
+    [['--no-window=yes'], {}, /does not take an argument/],
+    [['--browser'], {}, /argument missing/],
+    [['--browser='], {}, /--browser needs a path/],
+    [['run'], {}, /Unexpected argument 'run'/],
+  ])('refuses %j with %j', (argv, env, message) => {
+    expect(() => parseLaunchOptions(argv, env)).toThrow(LaunchOptionsError);
+    expect(() => parseLaunchOptions(argv, env)).toThrow(message);
   });
 });
 

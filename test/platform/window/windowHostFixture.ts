@@ -10,6 +10,8 @@ export interface HostFixture {
   opened: string[];
   notices: string[];
   shows: number;
+  /** What the running program answers a show request with: a fresh window address, or null. */
+  showAnswer: string | null;
   stop(): Promise<void>;
 }
 
@@ -17,7 +19,7 @@ export interface HostFixture {
 export async function startHost(): Promise<HostFixture> {
   assets ??= loadUiAssets();
   const ipc = new IpcRegistry();
-  const fixture = { opened: [] as string[], notices: [] as string[], shows: 0 } as HostFixture;
+  const fixture = { opened: [] as string[], notices: [] as string[], shows: 0, showAnswer: null } as HostFixture;
   const host = new WindowHost({
     port: 0,
     assets: await assets,
@@ -25,7 +27,10 @@ export async function startHost(): Promise<HostFixture> {
     instanceToken: 'instance-token-for-tests',
     openExternal: (url) => fixture.opened.push(url),
     onNotice: (channel) => fixture.notices.push(channel),
-    onShowRequested: () => fixture.shows++,
+    onShowRequested: () => {
+      fixture.shows++;
+      return fixture.showAnswer;
+    },
   });
   await host.start();
   return Object.assign(fixture, { host, ipc, stop: () => host.stop() });

@@ -1,8 +1,15 @@
+import { AHK_KEY_LIST } from '../../../src/shared/ahk/ahkKeys.js';
+import { AHK_MAX_NAME_LENGTH, AHK_RESERVED_NAMES, GENERATED_LOCALS } from '../../../src/shared/ahk/ahkReservedNames.js';
+
 /**
  * A checker for the small set of line shapes the visual action compiler emits. It is not an
  * AutoHotkey parser: it accepts exactly the statements the compiler writes and reports anything
  * else, together with unbalanced braces, raw line breaks, strings that end early or run on, and
- * variables read before any enclosing or earlier block has assigned them.
+ * variables read before any enclosing or earlier block has assigned them. Like AutoHotkey v2 it
+ * compares names without case, and it reports what makes AutoHotkey refuse a script at load time or
+ * send other keys than the step named: a function defined twice, a built-in name assigned or declared
+ * global, a name over the length limit, a control character, a hotkey AutoHotkey does not have, and
+ * a braced key name in a Send text that is not on AutoHotkey's key list.
  */
 
 type Token = { kind: 'str' | 'num' | 'id' | 'op'; text: string };
@@ -33,7 +40,37 @@ const SHAPES: RegExp[] = [
   /^SetTimer \( I , - (N|I) \)$/, /^I \( (- )?N \)$/, /^I \( Ceil \( I \/ N \) \)$/,
 ];
 const FUNCTION_DEFINITION = /^([A-Za-z_][A-Za-z0-9_]*)\(([A-Za-z_][A-Za-z0-9_]*)?\) \{$/;
-const HOTKEY_LABEL = /^[~$*]*[\^!+#]*[A-Za-z0-9]+::$/;
+const HOTKEY_LABEL = /^[~$*]*[\^!+#]*([A-Za-z0-9]+)::$/;
+const HOTKEY_KEY = /^([a-z0-9]|F([1-9]|1\d|2[0-4])|Space|Enter|Tab|Escape|Backspace|Delete|Insert|Home|End|PgUp|PgDn|Up|Down|Left|Right)$/;
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+/** Built-in names a script may not assign; the generated code's own locals are not among them. */
+const BUILT_INS = new Set([...AHK_RESERVED_NAMES].filter((name) => !(GENERATED_LOCALS as readonly string[]).includes(name)));
+
+/** A Send text cut into what AutoHotkey sends: the keys (a character or a braced name) and modifier marks. */
+function sendUnits(literal: string): { keys: string[]; unknown: string[] } {
+  const text = literal.slice(1, -1).replace(/`(.)/g, '$1').replace(/^[\^!+#]+/, '');
+  const keys: string[] = [];
+  const unknown: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== '{') {
+      keys.push(text[i]);
+      continue;
+    }
+    const close = text[i + 1] === '}' ? i + 2 : text.indexOf('}', i + 1);
+    if (close === -1) {
+      unknown.push(text.slice(i));
+      break;
+    }
+    const name = text.slice(i + 1, close).replace(/ (down|up)$/i, '');
+    if ([...name].length !== 1 && !AHK_KEY_LIST.has(name.toLowerCase())) unknown.push(name);
+    keys.push(name);
+    i = close;
+  }
+  return { keys, unknown };
+}
+
+/** Comments of the steps that send exactly one key (with modifiers); a deferred key's Send( too. */
+const ONE_KEY_STEP = /^; (Press key:|Key down:|Key up:|Hold key )/;
 const DIRECTIVES = new Set(['#Requires AutoHotkey v2.0', '#MaxThreadsPerHotkey 10']);
 
 function tokenize(line: string, problems: string[], where: string): Token[] {
@@ -109,26 +146,36 @@ export function checkAhkScript(text: string): string[] {
   const problems: string[] = [];
   const lines = text.split('\n');
   const functions = new Set<string>();
-  for (const line of lines) {
+  lines.forEach((line, index) => {
     const definition = FUNCTION_DEFINITION.exec(line);
-    if (definition) functions.add(definition[1]);
-  }
+    if (!definition) return;
+    const name = definition[1].toLowerCase();
+    if (functions.has(name)) problems.push(`line ${index + 1}: function ${definition[1]} defined twice`);
+    if (BUILT_INS.has(name)) problems.push(`line ${index + 1}: function ${definition[1]} takes a built-in name`);
+    functions.add(name);
+  });
+  const hasFunction = (name: string) => functions.has(name.toLowerCase());
   // Each open block sees what it and the blocks around it assigned; a closed block's assignments are
   // forgotten, since its statements may not have run.
   const scopes: Array<Set<string>> = [new Set()];
-  const isAssigned = (name: string) => functions.has(name) || scopes.some((scope) => scope.has(name));
+  const isAssigned = (name: string) => hasFunction(name) || scopes.some((scope) => scope.has(name.toLowerCase()));
   let pendingParams: string[] | null = null;
+  let lastComment = '';
 
   lines.forEach((raw, index) => {
     const where = `line ${index + 1}`;
     if (raw.includes('\r')) problems.push(`${where}: raw line break`);
+    if (CONTROL_CHARACTER.test(raw)) problems.push(`${where}: control character`);
     const line = raw.trim();
+    if (line.startsWith(';')) lastComment = line;
     if (line === '' || line.startsWith(';')) return;
     if (line.startsWith('#')) {
       if (!DIRECTIVES.has(line)) problems.push(`${where}: unknown directive`);
       return;
     }
-    if (HOTKEY_LABEL.test(line)) {
+    const label = HOTKEY_LABEL.exec(line);
+    if (label) {
+      if (!HOTKEY_KEY.test(label[1])) problems.push(`${where}: no such hotkey ${label[1]}`);
       pendingParams = [];
       return;
     }
@@ -140,26 +187,42 @@ export function checkAhkScript(text: string): string[] {
     const tokens = tokenize(line, problems, where);
     const shape = signature(tokens);
     if (!SHAPES.some((pattern) => pattern.test(shape))) problems.push(`${where}: unknown line shape "${shape}"`);
+    const literal = tokens[0]?.text === 'Send' ? tokens.find((t) => t.kind === 'str') : undefined;
+    if (literal) {
+      const { keys, unknown } = sendUnits(literal.text);
+      for (const name of unknown) problems.push(`${where}: Send of unknown key {${name}}`);
+      const oneKey = shape.startsWith('Send (') || ONE_KEY_STEP.test(lastComment);
+      if (oneKey && keys.length !== 1) problems.push(`${where}: Send of ${keys.length} keys in a one-key step`);
+    }
 
     const writes: string[] = [];
     tokens.forEach((token, k) => {
       if (token.kind !== 'id' || isKeyword(token.text)) return;
       if (/^a_/i.test(token.text)) problems.push(`${where}: built-in variable name ${token.text}`);
+      if (token.text.length > AHK_MAX_NAME_LENGTH) problems.push(`${where}: name longer than ${AHK_MAX_NAME_LENGTH} characters`);
       const prev = tokens[k - 1]?.text;
       const next = tokens[k + 1]?.text;
       if (prev === '.') return;
       if (next === '(') {
-        if (!functions.has(token.text)) problems.push(`${where}: call of unknown function ${token.text}`);
+        if (!hasFunction(token.text)) problems.push(`${where}: call of unknown function ${token.text}`);
         return;
       }
-      if (prev === 'global' && next === undefined) return;
-      if (next === ':=' && (k === 0 || prev === 'global')) {
+      const lower = token.text.toLowerCase();
+      const declared = prev === 'global';
+      if (declared && (GENERATED_LOCALS as readonly string[]).includes(lower)) {
+        problems.push(`${where}: generated local ${token.text} declared global`);
+      }
+      if ((declared || (next === ':=' && k === 0) || next === '+=') && BUILT_INS.has(lower)) {
+        problems.push(`${where}: assignment to built-in name ${token.text}`);
+      }
+      if (declared && next === undefined) return;
+      if (next === ':=' && (k === 0 || declared)) {
         writes.push(token.text);
         return;
       }
       if (!isAssigned(token.text)) problems.push(`${where}: ${token.text} read before it is assigned`);
     });
-    for (const name of writes) scopes[scopes.length - 1].add(name);
+    for (const name of writes) scopes[scopes.length - 1].add(name.toLowerCase());
 
     if (shape.endsWith('{')) {
       scopes.push(new Set(pendingParams ?? []));

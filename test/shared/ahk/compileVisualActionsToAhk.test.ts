@@ -348,7 +348,7 @@ const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
     then: [{ type: 'DELAY', ms: 1 }],
   }, []],
   ['SET_VARIABLE number', { type: 'SET_VARIABLE', name: 'x', value: 42 }, ['; Set variable x = 42', 'x := 42']],
-  ['SET_VARIABLE numeric text', { type: 'SET_VARIABLE', name: '1abc', value: '42' }, ['; Set variable tecladoBloqueado = 42', 'tecladoBloqueado := 42']],
+  ['SET_VARIABLE numeric text', { type: 'SET_VARIABLE', name: '1abc', value: '42' }, ['; Set variable __variableRechazada = 42', '__variableRechazada := 42']],
   ['SET_VARIABLE text with a quote', { type: 'SET_VARIABLE', name: 'x', value: 'di "hola"' }, ['; Set variable x = di "hola"', 'x := "di `"hola`""']],
   ['HOTKEY_GUARD with a variable', { type: 'HOTKEY_GUARD', blocked: true, variableName: 'lock' }, ['; Block trigger key via lock', 'global lock', 'lock := true']],
   ['FLOW_STOP', { type: 'FLOW_STOP' }, ['; Omit activator key and stop remaining flow', 'return']],
@@ -389,14 +389,42 @@ describe('emitActionLines', () => {
     expect(script).toContain('__http3 :=');
   });
 
-  it('shares the identifiers of hyphenated timers, the first function text standing', () => {
+  it.each([
+    ['timers that sanitise alike', [['mi-timer', 'a'], ['otro-timer', 'a']], ['__tiUpd_timer', '__tiUpd_timer_2'], ['__tiExpire_timer_a', '__tiExpire_timer_2_a']],
+    ['timers equal without case', [['Speed', 'a'], ['speed', 'a']], ['__tiUpd_Speed', '__tiUpd_speed_2'], ['__tiExpire_Speed_a', '__tiExpire_speed_2_a']],
+    ['keys equal without case', [['t', 'a'], ['t', 'A']], ['__tiUpd_t'], ['__tiExpire_t_a', '__tiExpire_t_A_2']],
+    ['keys that sanitise alike', [['t', '+'], ['t', '-']], ['__tiUpd_t'], ['__tiExpire_t_key', '__tiExpire_t_key_2']],
+  ])('gives each timer and key its own helper when %s', (_name, steps, updateFns, expireFns) => {
+    const script = compileVisualActionsToAhk(
+      steps.map(([timerId, key]) => ({ type: 'DEFERRED_KEY', key, timerId, addSeconds: 1 }) as VisualAction),
+      { trigger: '*t' },
+    );
+    expect([...script.matchAll(/^(__tiUpd_\w+)\(segs\) \{$/gm)].map((m) => m[1])).toEqual(updateFns);
+    expect([...script.matchAll(/^(__tiExpire_\w+)\(\) \{$/gm)].map((m) => m[1])).toEqual(expireFns);
+    for (const [timerId] of steps) expect(script).toContain(`/update/${encodeURIComponent(timerId)}"`);
+    // Each expire function sends its own step's key.
+    const expireBodies = script.split(/^__tiExpire_/m).slice(1);
+    expect(expireBodies.map((body) => /Send\("(.*)"\)/.exec(body)?.[1])).toEqual(
+      steps.map(([, key]) => ({ '+': '{+}', '-': '-' })[key] ?? key.toLowerCase()),
+    );
+    expect(checkAhkScript(script)).toEqual([]);
+  });
+
+  it('keeps the suffixes of the globals and the lines in step', () => {
     const script = compileVisualActionsToAhk([
-      { type: 'DEFERRED_KEY', key: 'a', timerId: 'mi-timer', addSeconds: 1 },
-      { type: 'DEFERRED_KEY', key: 'a', timerId: 'otro-timer', addSeconds: 1 },
-    ]);
-    expect(script.match(/__tiUpd_timer\(segs\) \{/g)).toHaveLength(1);
-    expect(script).toContain('/update/mi-timer"');
-    expect(script).not.toContain('/update/otro-timer"');
+      { type: 'DEFERRED_KEY', key: 'a', timerId: 'Speed', addSeconds: 1 },
+      { type: 'DEFERRED_KEY', key: 'a', timerId: 'speed', addSeconds: 1 },
+    ], { trigger: '*t' });
+    expect(script).toContain('global __tiDl_Speed := 0\nglobal __tiDl_speed_2 := 0\n');
+    expect(script).toContain('    SetTimer(__tiExpire_speed_2_a, -1000)');
+  });
+
+  it('keeps made-up names under the length limit', () => {
+    const long = 'x'.repeat(400);
+    const script = compileVisualActionsToAhk([{ type: 'DEFERRED_KEY', key: 'Browser_Back', timerId: long, addSeconds: 1 }], { trigger: '*t' });
+    const longest = Math.max(...(script.match(/__ti\w+/g) ?? []).map((name) => name.length));
+    expect(longest).toBeLessThanOrEqual(253);
+    expect(checkAhkScript(script)).toEqual([]);
   });
 });
 
@@ -413,9 +441,33 @@ describe('text from users and the backend pull', () => {
     expect(emitActionLines({ type: 'KEY_DOWN', key: '{' }, context(), '')[1]).toBe('Send "{{ down}"');
   });
 
-  it('escapes quotes, backticks, line breaks and comment marks inside strings', () => {
-    const lines = emitActionLines({ type: 'KEY_PRESS', key: 'a"b`c\nd ;e' }, context(), '');
-    expect(lines).toEqual(['; Press key: a"b`c d ;e', 'Send "{a`"b``c`nd `;e}"']);
+  it('escapes quotes, backticks, line breaks, tabs and comment marks inside strings, and drops other control characters', () => {
+    const lines = emitActionLines({ type: 'WINDOW_ACTIVATE', windowTitle: 'a"b`c\nd ;e\tf\u0000g\u0007\rh' }, context(), '');
+    expect(lines).toEqual(['; Activate window: a"b`c d ;e fg h', 'WinActivate("a`"b``c`nd `;e`tfg`rh")']);
+  });
+
+  it.each([
+    ['KEY_PRESS', { type: 'KEY_PRESS', key: 'LWin down}r{LWin up}cmd{Enter' }],
+    ['KEY_DOWN', { type: 'KEY_DOWN', key: 'Enter}{Run' }],
+    ['KEY_UP', { type: 'KEY_UP', key: 'notakey' }],
+    ['KEY_HOLD', { type: 'KEY_HOLD', key: '\u0000', durationMs: 5 }],
+    ['KEY_COMBINATION', { type: 'KEY_COMBINATION', keys: ['Alt', 'F4}{LWin'] }],
+    ['DEFERRED_KEY', { type: 'DEFERRED_KEY', key: 'x\ny', timerId: 't', addSeconds: 1 }],
+  ])('skips a %s step whose key AutoHotkey does not know, with a comment and a warning', (type, action) => {
+    const warnings: string[] = [];
+    const script = compileVisualActionsToAhk([action as unknown as VisualAction], { onWarning: (w) => warnings.push(w) });
+    const body = script.split('\n').slice(9);
+    expect(body).toHaveLength(1);
+    expect(body[0]).toMatch(new RegExp(`^; \\[${type} skipped: ".*" is not an AutoHotkey key name\\]$`));
+    expect(warnings).toEqual([expect.stringContaining(`${type} step skipped`)]);
+    expect(script).not.toContain('__tiExpire');
+    expect(checkAhkScript(script)).toEqual([]);
+  });
+
+  it.each([
+    ['f13', 'Send "{f13}"'], ['Browser_Back', 'Send "{Browser_Back}"'], ['NumpadDot', 'Send "{NumpadDot}"'], ['é', 'Send "é"'], ['😀', 'Send "😀"'],
+  ])('sends the key %s', (key, line) => {
+    expect(emitActionLines({ type: 'KEY_PRESS', key }, context(), '')).toEqual([`; Press key: ${key}`, line]);
   });
 
   it('keeps line breaks out of comments', () => {
@@ -446,9 +498,24 @@ describe('text from users and the backend pull', () => {
     expect(emitActionLines(action as unknown as VisualAction, context(), '')).toContain(line);
   });
 
-  it.each(['false', 'TRUE', 'global', 'Send', 'A_TickCount'])('keeps the reserved name %s out of variables', (name) => {
+  it.each([
+    'false', 'TRUE', 'global', 'Send', 'A_TickCount', 'Max', 'round', 'MsgBox', 'Run', 'map', 'StrLen', 'Gui', 'ahora',
+    'Remaining', 'segs', 'wh', '__http1', '__tiDl_speed', 'x'.repeat(254),
+  ])('keeps the built-in or generated name %s out of variables, on a name no generated line uses', (name) => {
     const lines = emitActionLines({ type: 'SET_VARIABLE', name, value: 1 }, context(), '');
-    expect(lines[1]).toBe('tecladoBloqueado := 1');
+    expect(lines[1]).toBe('__variableRechazada := 1');
+    const script = compileVisualActionsToAhk([
+      { type: 'SET_VARIABLE', name, value: 1 },
+      { type: 'CONDITION', condition: { left: { source: 'variable', name }, operator: '==', right: 1 }, then: [] },
+      { type: 'DEFERRED_KEY', key: 'a', timerId: 't', addSeconds: 1 },
+    ], { trigger: '*t', hotkeyGuardVariable: name });
+    expect(checkAhkScript(script)).toEqual([]);
+    expect(script).toContain('global tecladoBloqueado := false\nglobal __variableRechazada := false');
+  });
+
+  it('keeps a name of the full length limit', () => {
+    const name = 'v'.repeat(253);
+    expect(emitActionLines({ type: 'SET_VARIABLE', name, value: 1 }, context(), '')[1]).toBe(`${name} := 1`);
   });
 
   it('accepts only the six comparison operators', () => {
@@ -495,6 +562,15 @@ describe('the line checker', () => {
     ['a raw carriage return', 'Sleep 1\r', 'raw line break'],
     ['an unknown statement', 'Run "calc.exe"', 'unknown line shape'],
     ['a comment cutting a string', 'Send "a ;b"', 'unescaped comment mark'],
+    ['a function defined twice without case', 'f() {\n}\nF() {\n}', 'function F defined twice'],
+    ['a built-in assigned', 'Max := 1', 'assignment to built-in name Max'],
+    ['a built-in declared global', 'global round := 1', 'assignment to built-in name round'],
+    ['a generated local declared global', 'global ahora', 'generated local ahora declared global'],
+    ['a NUL in a line', 'Send "a\u0000"', 'control character'],
+    ['a hotkey past F24', '$*F25::\n{\n}', 'no such hotkey F25'],
+    ['Send syntax in a key', '; Press key: LWin down}r{LWin up}cmd{Enter\nSend "{LWin down}r{LWin up}cmd{Enter}"', 'Send of 7 keys in a one-key step'],
+    ['an unknown braced key', 'Send "{Raw}x"', 'Send of unknown key {Raw}'],
+    ['a name over the limit', `${'x'.repeat(254)} := 1`, 'name longer than 253'],
   ])('reports %s', (_name, script, problem) => {
     expect(checkAhkScript(script).join('\n')).toContain(problem);
   });

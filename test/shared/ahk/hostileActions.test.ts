@@ -1,15 +1,26 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compileVisualActionsToAhk, createCompileContext, emitActionLines } from '../../../src/shared/ahk/index.js';
+import { buildRuleHotkeyTrigger, compileVisualActionsToAhk, createCompileContext, emitActionLines } from '../../../src/shared/ahk/index.js';
 import type { VisualAction } from '../../../src/shared/types/automation.js';
 import { checkAhkScript } from './ahkLineChecker.js';
 
-const DANGEROUS = ['"', "'", '`', '\n', '\r', '\r\n', '{', '}', '(', ')', ' ;', ';', '+', '^', '!', '#', '%', ':=', '::', ' ', '\t', '\uD800', 'é', '1'];
+const DANGEROUS = [
+  '"', "'", '`', '\n', '\r', '\r\n', '{', '}', '(', ')', ' ;', ';', '+', '^', '!', '#', '%', ':=', '::', ' ', '\t',
+  '\uD800', 'é', '1', '\u0000', '\u0007', '\u007f', 'a', 'A', '_', '-',
+];
+
+/** Names that AutoHotkey compares without case, built-ins, the generated code's own names, key-name tricks. */
+const NAME_TRAPS = [
+  'Max', 'round', 'MsgBox', 'Run', 'Map', 'ahora', 'Remaining', 'WH', '__http1', '__tiDl_speed', 'Speed', 'speed',
+  'mi-timer', 'otro-timer', 'A', '-', 'LWin down}r{LWin up}cmd{Enter', 'f13', 'Browser_Back', 'x'.repeat(300),
+  'contador', 'CONTADOR', 'tecladoBloqueado',
+];
 
 const hostileText = fc.oneof(
   fc.string({ unit: fc.constantFrom(...DANGEROUS), maxLength: 8 }),
   fc.string({ maxLength: 6 }),
   fc.constantFrom('', 'a', 'Enter', 'T', 'ExitApp', 'x"); ExitApp("', "it's", '1abc', 'speed', '  padded  '),
+  fc.constantFrom(...NAME_TRAPS),
 );
 
 const hostileValue = fc.oneof(
@@ -104,6 +115,21 @@ describe('generated action lists full of hostile text', () => {
       fc.property(actionList, options, (actions, opts) => {
         const script = compileVisualActionsToAhk(actions as VisualAction[], { ...(opts as object), trigger });
         expect(checkAhkScript(script)).toEqual([]);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('compile with every hotkey a combination text can give to a script that loads', () => {
+    const keyName = fc.oneof(
+      fc.constantFrom('CTRL', 'alt', 'SHIFT', 'WIN', 'F0', 'F01', 'F1', 'F12', 'F24', 'F25', 'F99', 'PAGEDOWN', 'NUMPAD1', 'T', '7'),
+      hostileText,
+    );
+    fc.assert(
+      fc.property(fc.array(keyName, { maxLength: 3 }), fc.boolean(), actionList, (keys, blockKey, actions) => {
+        const trigger = buildRuleHotkeyTrigger(keys.join('+'), blockKey, actions as VisualAction[]);
+        fc.pre(trigger !== null);
+        expect(checkAhkScript(compileVisualActionsToAhk(actions as VisualAction[], { trigger }))).toEqual([]);
       }),
       { numRuns: 400 },
     );

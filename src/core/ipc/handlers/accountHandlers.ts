@@ -181,9 +181,14 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
         if (settings.isAuthenticated()) connectRealtime(settings, realtime);
       },
     );
-    return ipcOk(settings.getPublicSettings(), 'Settings saved');
+    const saved = settings.getPublicSettings();
+    return ipcOk(saved, saved.apiUrlSource === 'environment' ? SETTINGS_FROM_ENVIRONMENT : 'Settings saved');
   });
 }
+
+/** The answer to a save while the override holds the address: nothing reaches settings.json. */
+export const SETTINGS_FROM_ENVIRONMENT =
+  'Not saved: WENDMOOR_API_BASE_URL holds the API address for this run; changes last until the program closes';
 
 /** Runs `write`, then `then` whatever the write did; a failed write is raised afterwards. */
 function afterWrite(write: () => void, then: () => void): void {

@@ -130,9 +130,12 @@ export const liveStartRequest = z.object({
     ),
 });
 
+/** A gift image is shown by the window: only a web address, never javascript:, file: or data:. */
+const webImageUrl = z.url({ protocol: /^https?$/, error: 'imageUrl must be an http or https URL' });
+
 /** An address, or the empty text or null (both sent as null). */
 const optionalImageUrl = z
-  .union([z.literal(''), z.null(), z.url()])
+  .union([z.literal(''), z.null(), webImageUrl], { error: 'imageUrl must be an http or https URL' })
   .optional()
   .transform((url) => (url === '' ? null : url));
 
@@ -148,7 +151,7 @@ export const catalogUpdateRequest = z.object({
   data: z.object({
     name: text(1, 100).optional(),
     diamondCount: z.number().int().min(0).optional(),
-    imageUrl: z.string().trim().pipe(z.url()).optional(),
+    imageUrl: z.string().trim().pipe(webImageUrl).optional(),
     isActive: z.boolean().optional(),
   }),
 });

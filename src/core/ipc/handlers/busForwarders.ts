@@ -1,20 +1,11 @@
 import { RendererEvents, type RendererEvent } from '../../../shared/ipcChannels.js';
+import type { LiveFeedGift } from '../../../shared/types/actions.js';
 import type { BackendGiftEvent } from '../../../shared/types/realtime.js';
 import { windowSessionOf } from '../../../shared/types/session.js';
-import type { WindowEventSink } from '../WindowEventSink.js';
+import { sendToWindow, type WindowEventSink } from '../WindowEventSink.js';
 import { AppEvents, type AppEventBus, type AppEventName, type AppEventPayloads } from '../../events/AppEventBus.js';
 
-/** What the window's live feed shows for one gift. */
-export interface LiveFeedGift {
-  giftId: number;
-  giftName: string;
-  repeatCount: number;
-  /** The gift's total diamonds. */
-  diamondCount: number;
-  senderName: string;
-  /** When the core heard of it, epoch milliseconds. */
-  timestamp: number;
-}
+export type { LiveFeedGift };
 
 export interface LiveFeedEvent {
   gift: LiveFeedGift;
@@ -48,11 +39,7 @@ export function liveFeedEventOf(gift: BackendGiftEvent, now: number = Date.now()
  * dropped, never queued. Returns the function that ends every forwarder.
  */
 export function forwardBusEventsToWindow(bus: AppEventBus, getWindow: () => WindowEventSink | null): () => void {
-  const send = (channel: RendererEvent, payload: unknown) => {
-    const window = getWindow();
-    if (!window || window.isDestroyed()) return;
-    window.send(channel, payload);
-  };
+  const send = (channel: RendererEvent, payload: unknown) => sendToWindow(getWindow, channel, payload);
   const forward = <E extends AppEventName>(event: E, channel: RendererEvent, payloadOf: (payload: AppEventPayloads[E]) => unknown = (p) => p) =>
     bus.subscribe(event, (payload) => send(channel, payloadOf(payload)));
 

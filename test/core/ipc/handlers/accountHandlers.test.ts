@@ -298,6 +298,19 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       expect(JSON.stringify(reply.data)).not.toContain('accessToken');
     });
 
+    it('says that the environment variable holds the address when it is set, and writes nothing', async () => {
+      const other = await startHarness({ env: { WENDMOOR_API_BASE_URL: 'http://127.0.0.1:2/api' } });
+      try {
+        const reply = await other.call(IpcChannels.SETTINGS_SAVE, { apiBaseUrl: 'http://127.0.0.1:1/api', simulationMode: true });
+        expect(reply).toMatchObject({ success: true, data: { apiBaseUrl: 'http://127.0.0.1:2/api', apiUrlSource: 'environment' } });
+        expect(reply.message).toContain('WENDMOOR_API_BASE_URL holds the API address for this run');
+        expect(reply.message).not.toContain('Settings saved');
+        expect(fs.existsSync(path.join(other.folder, 'settings.json'))).toBe(false);
+      } finally {
+        await other.close();
+      }
+    });
+
     it.each([
       [{ apiBaseUrl: 'ftp://host/api' }, 'apiBaseUrl must be an http or https URL'],
       [{ simulationMode: 'yes' }, 'simulationMode must be true or false'],

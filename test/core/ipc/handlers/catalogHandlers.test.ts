@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../../../src/shared/ipcChannels.js';
 import type { GiftPickerResult } from '../../../../src/shared/types/giftCatalog.js';
@@ -41,6 +43,24 @@ describe('core requests: gift catalogue and picker', () => {
       expect(result.items.find((i) => i.name === 'León')).toMatchObject({ key: 'scraped-león|1234', selectable: false, giftCatalogId: null });
       expect(result.items.map((i) => i.name)).toEqual(['Galaxy & Co', 'León', 'Lion', 'Rose', 'Sin precio']);
       expect(h.backend.requests.find((r) => r.path === '/gift-catalog/usage')?.search).toBe('?limit=300');
+    });
+
+    it('with no price site configured answers from the backend catalogue, saying so once in the log', async () => {
+      const bare = await startHarness({ giftPriceUrl: null });
+      try {
+        await bare.signIn();
+        for (let call = 0; call < 2; call++) {
+          const reply = await bare.call<GiftPickerResult>(IpcChannels.CATALOG_GET_PICKER);
+          expect(reply).toMatchObject({ success: true, data: { backendCount: 2, scrapedCount: 0 } });
+          expect(reply.data!.items.map((i) => i.name)).toEqual(['Lion', 'Rose']);
+          expect(reply.data!.items.every((i) => i.selectable)).toBe(true);
+        }
+        expect(logs.all().filter((l) => l.includes('No gift-price site configured (AMBERVANE_GIFT_PRICE_ORIGIN)'))).toHaveLength(1);
+        expect(bare.priceSite.requests).toEqual([]);
+        expect(fs.existsSync(path.join(bare.folder, 'gifts-scrape-cache.json'))).toBe(false);
+      } finally {
+        await bare.close();
+      }
     });
 
     it('with the backend down answers from the scraped list alone', async () => {
@@ -128,6 +148,18 @@ describe('core requests: gift catalogue and picker', () => {
       expect(await h.call(IpcChannels.CATALOG_DELETE, { id: 2 })).toMatchObject({ success: true, message: 'Gift deleted' });
       expect((await h.call<unknown[]>(IpcChannels.CATALOG_GET_ALL)).data).toHaveLength(1);
     });
+
+    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:image/png;base64,AAAA', 'ftp://img.test/r.png'])(
+      'refuses the image address %s when a gift is added or edited, and sends nothing',
+      async (imageUrl) => {
+        await h.signIn('ADMIN');
+        const before = h.backend.requests.length;
+        const message = 'imageUrl must be an http or https URL';
+        expect(await h.call(IpcChannels.CATALOG_CREATE, { name: 'Mal', imageUrl })).toEqual({ data: null, success: false, message });
+        expect(await h.call(IpcChannels.CATALOG_UPDATE, { id: 1, data: { imageUrl } })).toEqual({ data: null, success: false, message });
+        expect(h.backend.requests.length).toBe(before);
+      },
+    );
 
     it('any signed-in user adds a gift; the rules give their messages', async () => {
       await h.signIn('USER');

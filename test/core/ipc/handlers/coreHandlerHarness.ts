@@ -22,6 +22,10 @@ export interface HarnessOptions {
   recordBus?: AppEventName[];
   /** The gift log the requests read; a fixed list of rows when absent. */
   giftLog?: GiftLogReader;
+  /** The gift-price page's address; the loopback price site when absent, null for none configured. */
+  giftPriceUrl?: string | null;
+  /** The settings service's environment; empty when absent. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -53,7 +57,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const backend = await StandInBackend.start();
   const priceSite = await startPriceSite();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-handlers-'));
-  const settings = new SettingsService({ dataFolder: folder, openCredentialStore: () => new MemoryCredentialStore(), env: {} });
+  const settings = new SettingsService({ dataFolder: folder, openCredentialStore: () => new MemoryCredentialStore(), env: options.env ?? {} });
   settings.initialize();
   settings.saveSettings({ apiBaseUrl: backend.apiBaseUrl });
 
@@ -72,7 +76,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     liveSession,
     giftLog: options.giftLog ?? { findLatest: () => giftLogRows },
     bus,
-    giftPrices: new GiftScrapeService({ url: priceSite.url, dataFolder: folder }),
+    giftPrices: new GiftScrapeService({ url: options.giftPriceUrl === undefined ? priceSite.url : options.giftPriceUrl, dataFolder: folder }),
     keyPresser: options.keyPresser ?? null,
     getWindow: () => ({ send: (channel, payload) => windowEvents.push([channel, payload]), isDestroyed: () => false }),
   };

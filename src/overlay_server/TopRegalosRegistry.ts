@@ -1,0 +1,137 @@
+import type { BackendGiftEvent } from '../shared/types/realtime.js';
+import {
+  TOP_REGALOS_DEFAULT_LIMIT,
+  TOP_REGALOS_TITLES,
+  type TopRegalosBoard,
+  type TopRegalosSnapshot,
+  type TopRegalosVariantName,
+} from './overlaySnapshots.js';
+
+export const TOP_REGALOS_MIN_LIMIT = 1;
+export const TOP_REGALOS_MAX_LIMIT = 20;
+
+const ANONYMOUS_SENDER = 'Anónimo';
+
+export interface TopRegalosEntry {
+  /** As written in the sender's latest gift on this board. */
+  senderName: string;
+  totalDiamonds: number;
+  giftCount: number;
+  lastSentAt: number;
+}
+
+export interface TopRegalosVariant extends TopRegalosBoard {
+  entries: TopRegalosEntry[];
+}
+
+export interface TopRegalosRanking extends TopRegalosSnapshot {
+  general: TopRegalosVariant;
+  heroes: TopRegalosVariant;
+  villains: TopRegalosVariant;
+}
+
+/** By sender key (the trimmed name, lower-cased); a Map keeps the order of first appearance. */
+type Board = Map<string, TopRegalosEntry>;
+
+/** A LIVE session id only when it is a whole number above 0: a simulated gift carries 0 or none. */
+function liveSessionOf(sessionId: unknown): number | null {
+  return typeof sessionId === 'number' && Number.isSafeInteger(sessionId) && sessionId > 0 ? sessionId : null;
+}
+
+function diamondsOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? Math.max(0, number) : 0;
+}
+
+function unitsOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(1, value) : 1;
+}
+
+/** Most diamonds first; equal diamonds by the more recent gift; full ties in order of first appearance. */
+function ranked(board: Board, limit: number): TopRegalosEntry[] {
+  return [...board.values()]
+    .map((entry, order) => ({ entry, order }))
+    .sort((a, b) => b.entry.totalDiamonds - a.entry.totalDiamonds || b.entry.lastSentAt - a.entry.lastSentAt || a.order - b.order)
+    .slice(0, limit)
+    .map(({ entry }) => ({ ...entry }));
+}
+
+/**
+ * The live ranking of the current LIVE's senders by diamonds, on three boards: every gift, the
+ * heroes' gifts and the villains' gifts. Kept in memory only; a gift of another LIVE starts over.
+ */
+export class TopRegalosRegistry {
+  private sessionId: number | null = null;
+  private readonly boards: Record<TopRegalosVariantName, Board> = { general: new Map(), heroes: new Map(), villains: new Map() };
+  private limit = TOP_REGALOS_DEFAULT_LIMIT;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Rounded down and held between 1 and 20; the caller passes a finite number. */
+  setLimit(limit: number): void {
+    this.limit = Math.min(TOP_REGALOS_MAX_LIMIT, Math.max(TOP_REGALOS_MIN_LIMIT, Math.floor(limit)));
+  }
+
+  getLimit(): number {
+    return this.limit;
+  }
+
+  clear(sessionId: number | null = null): TopRegalosRanking {
+    this.sessionId = sessionId;
+    for (const board of Object.values(this.boards)) board.clear();
+    return this.getSnapshot();
+  }
+
+  recordFromBackend(gift: BackendGiftEvent): TopRegalosRanking {
+    const diamonds = diamondsOf(gift.totalDiamonds);
+    if (diamonds === 0) return this.getSnapshot();
+    // Only a real LIVE session moves the boards to another session; a simulated gift (0 or none) never does.
+    const session = liveSessionOf(gift.sessionId);
+    if (session !== null && this.sessionId !== null && session !== this.sessionId) this.clear(session);
+    else if (session !== null && this.sessionId === null) this.sessionId = session;
+
+    const name = (typeof gift.senderName === 'string' ? gift.senderName.trim() : '') || ANONYMOUS_SENDER;
+    const units = unitsOf(gift.repeatCount);
+    const now = this.now();
+    this.add(this.boards.general, name, diamonds, units, now);
+    if (gift.battleSide === 'HEROES') this.add(this.boards.heroes, name, diamonds, units, now);
+    else if (gift.battleSide === 'VILLAINS') this.add(this.boards.villains, name, diamonds, units, now);
+    return this.getSnapshot();
+  }
+
+  getSnapshot(): TopRegalosRanking {
+    const updatedAt = this.now();
+    const variant = (name: TopRegalosVariantName): TopRegalosVariant => ({
+      variant: name,
+      title: TOP_REGALOS_TITLES[name],
+      sessionId: this.sessionId,
+      entries: ranked(this.boards[name], this.limit),
+      updatedAt,
+    });
+    return {
+      sessionId: this.sessionId,
+      general: variant('general'),
+      heroes: variant('heroes'),
+      villains: variant('villains'),
+      limit: this.limit,
+      updatedAt,
+    };
+  }
+
+  getVariant(name: TopRegalosVariantName): TopRegalosVariant {
+    return this.getSnapshot()[name];
+  }
+
+  private add(board: Board, name: string, diamonds: number, units: number, now: number): void {
+    const key = name.toLowerCase();
+    const entry = board.get(key);
+    if (entry) {
+      entry.totalDiamonds += diamonds;
+      entry.giftCount += units;
+      entry.lastSentAt = now;
+      entry.senderName = name;
+    } else {
+      board.set(key, { senderName: name, totalDiamonds: diamonds, giftCount: units, lastSentAt: now });
+    }
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * What each tab of the automations page shows. A tab built later takes its place here in one line.
+ */
+import type { ComponentType, ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { AhkScriptEditor } from './AhkScriptEditor.js';
+import { AhkScriptList } from './AhkScriptList.js';
+import { AutomationGuide } from './AutomationGuide.js';
+import { AutomationLog } from './AutomationLog.js';
+import { TabRow } from './formControls.js';
+import type { AutomationsPageModel } from './AutomationsPageModel.js';
+import { useAutomationStore } from './AutomationStore.js';
+import {
+  AUTOMATION_DATA_TAB_LABELS,
+  AUTOMATION_DATA_TABS,
+  AUTOMATION_PAGE_TEXTS,
+  type AutomationDataTabId,
+  type AutomationTabId,
+} from './automationTexts.js';
+
+export interface AutomationTabProps {
+  page: AutomationsPageModel;
+}
+
+/** Stands in for a tab whose screen is not built yet. */
+function tabPlaceholder(id: string): () => ReactNode {
+  const Placeholder = () => (
+    <p className="muted tab-placeholder" data-tab-placeholder={id}>
+      {AUTOMATION_PAGE_TEXTS.tabSoon}
+    </p>
+  );
+  Placeholder.displayName = `TabPlaceholder(${id})`;
+  return Placeholder;
+}
+
+function GuideTab({ page }: AutomationTabProps) {
+  const navigate = useStore(page, (s) => s.navigate);
+  return <AutomationGuide onNavigate={navigate} />;
+}
+
+/** The script list, or the editor of the script being edited (the store's copy while it has one). */
+function AhkTab({ page }: AutomationTabProps) {
+  const editing = useStore(page, (s) => s.editingScript);
+  const editScript = useStore(page, (s) => s.editScript);
+  const closeScript = useStore(page, (s) => s.closeScript);
+  const current = useAutomationStore((s) => (editing ? s.ahkScripts.find((script) => script.id === editing.id) : undefined));
+  if (editing) return <AhkScriptEditor key={editing.id} script={current ?? editing} onBack={closeScript} />;
+  return <AhkScriptList onEdit={editScript} />;
+}
+
+/** The lists of the "timers" tab's two sub-tabs. */
+export const AUTOMATION_DATA_TAB_PANELS: Readonly<Record<AutomationDataTabId, ComponentType>> = {
+  timers: tabPlaceholder('timers'),
+  scores: tabPlaceholder('scores'),
+};
+
+function DataTab({ page }: AutomationTabProps) {
+  const dataTab = useStore(page, (s) => s.dataTab);
+  const selectDataTab = useStore(page, (s) => s.selectDataTab);
+  const Panel = AUTOMATION_DATA_TAB_PANELS[dataTab];
+  return (
+    <div className="data-tab">
+      <TabRow
+        tabs={AUTOMATION_DATA_TABS}
+        labels={AUTOMATION_DATA_TAB_LABELS}
+        selected={dataTab}
+        className="sub-tabs"
+        tabClassName="sub-tab"
+        dataName="data-sub-tab"
+        onSelect={selectDataTab}
+      />
+      <Panel />
+    </div>
+  );
+}
+
+export const AUTOMATION_TAB_PANELS: Readonly<Record<AutomationTabId, ComponentType<AutomationTabProps>>> = {
+  guide: GuideTab,
+  ahk: AhkTab,
+  overlays: tabPlaceholder('overlays'),
+  timers: DataTab,
+  rules: tabPlaceholder('rules'),
+  log: AutomationLog,
+};

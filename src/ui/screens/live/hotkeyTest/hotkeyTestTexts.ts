@@ -1,0 +1,23 @@
+/** Texts of the key test page; {seconds}, {text} and {keys} are filled in where shown. */
+export const HOTKEY_TEST_TEXTS = {
+  intro: 'Espera {delay}s para enfocar la ventana destino, luego la tecla se mantiene presionada (HOLD) por {hold}s.',
+  cardTitle: 'Mantener presionada una tecla',
+  hintBefore: 'Escribe una sola tecla (ej. ',
+  hintOr: ', ',
+  hintCombination: ') o una combinación (ej. ',
+  hintAfter: '). Al pulsar Probar hay un delay de {delay}s para que puedas cambiar de ventana antes de que se apriete la tecla.',
+  fieldLabel: 'Tecla o combinación',
+  fieldPlaceholder: 'e.g. F1, A, CTRL+SHIFT+S',
+  startIdle: 'Probar (delay {delay}s · hold {hold}s)',
+  startCountdown: 'Comenzará a apretar en {seconds}s…',
+  startHolding: 'Manteniendo… {seconds}s',
+  countdownBanner: 'Cambia de ventana ahora — comenzará a apretar en {seconds}s',
+  holdingBefore: 'Manteniendo ',
+  holdingAfter: ' · quedan {seconds}s',
+  successBefore: '✓ "',
+  successAfter: '" se presionó y mantuvo correctamente',
+  failureBefore: '✕ No se pudo ejecutar "',
+  failureAfter: '"',
+  invalidKey: 'Tecla inválida',
+  requestFailed: 'Error al probar tecla',
+} as const;

@@ -1,0 +1,24 @@
+import type { BridgeApi } from '../../bridge/createBridgeApi.js';
+import type { IpcResult } from '../../../shared/ipcResult.js';
+import { pageBridge, rejectionText } from '../../shell/pageBridge.js';
+
+export type PageApi = BridgeApi['api'];
+
+/** The `api` bridge object, or a stand-in whose every request fails, so a page without the bridge still draws. */
+export function pageApi(): PageApi {
+  return pageBridge().api ?? (new Proxy({}, { get: () => () => Promise.reject(new Error('No bridge')) }) as PageApi);
+}
+
+/** A reply as the models read it: any answer that is no envelope counts as a failure without a message. */
+export async function ask<T>(request: Promise<unknown>): Promise<IpcResult<T>> {
+  const reply = (await request) as IpcResult<T> | null | undefined;
+  if (reply && typeof reply === 'object' && typeof reply.success === 'boolean') return reply;
+  return { success: false, data: null, message: '' };
+}
+
+/** The reply's message, else the fallback. */
+export function messageOr(reply: { message?: string | null }, fallback: string): string {
+  return reply.message ? reply.message : fallback;
+}
+
+export { rejectionText };

@@ -1,0 +1,226 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OverlayRepository } from '../../../src/automation/overlays/OverlayRepository.js';
+import { OverlayService } from '../../../src/automation/overlays/OverlayService.js';
+import { DEFAULT_OVERLAY_CSS, DEFAULT_OVERLAY_HTML, overlaySdkScript, slugify } from '../../../src/shared/overlays/customOverlayDefaults.js';
+import { generateVisualOverlay } from '../../../src/shared/overlays/generateVisualOverlay.js';
+import { DEFAULT_TIMER_CARD_SCHEMA } from '../../../src/shared/overlays/visualOverlaySchema.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
+
+const LIMITS = { maxFileBytes: 64 * 1024, maxTotalBytes: 256 * 1024 };
+
+describe('OverlayService', () => {
+  let t: TestDatabase;
+  let repository: OverlayRepository;
+  let service: OverlayService;
+  let logs: CapturedLogs;
+
+  beforeEach(() => {
+    logs = captureLogs();
+    t = openMigratedTestDatabase();
+    repository = new OverlayRepository(t.db);
+    service = new OverlayService({ repository, packageLimits: LIMITS });
+  });
+  afterEach(() => {
+    t.close();
+    logs.restore();
+  });
+
+  const count = () => service.listOverlays().length;
+  const zipFile = (name: string, entries: Zippable | Uint8Array): string => {
+    const file = path.join(t.dataDir, name);
+    fs.writeFileSync(file, entries instanceof Uint8Array ? entries : zipSync(entries));
+    return file;
+  };
+
+  describe('slugs', () => {
+    it.each([
+      ['Mi Overlay 2', 'mi-overlay-2'],
+      ['¡Canción Ñandú!', 'cancion-nandu'],
+      ['ÉLITE  Über—Straße', 'elite-uber-stra-e'],
+      ['Tiếng Việt', 'tieng-viet'],
+      ['?!*', ''],
+    ])('slugify(%j) is %j', (name, slug) => {
+      expect(slugify(name)).toBe(slug);
+    });
+
+    it('numbers repeated names, reuses a freed slug, and keeps a given slug as it is', () => {
+      const first = service.createOverlay({ name: 'Mi Overlay' });
+      expect([first.slug, service.createOverlay({ name: 'Mi Overlay' }).slug, service.createOverlay({ name: 'Mi Overlay' }).slug]).toEqual([
+        'mi-overlay',
+        'mi-overlay-2',
+        'mi-overlay-3',
+      ]);
+      service.deleteOverlay(first.id);
+      expect(service.createOverlay({ name: 'Mi Overlay' }).slug).toBe('mi-overlay');
+      expect(service.createOverlay({ name: '¿?' }).slug).toBe('overlay');
+      expect(service.createOverlay({ name: 'x', slug: 'group-top-Ventas' }).slug).toBe('group-top-Ventas');
+      expect(service.createOverlay({ name: 'x', slug: '' }).slug).toBe('overlay-2');
+    });
+
+    it('never stores two overlays under one slug, even when another writer takes it between check and insert', () => {
+      // A second connection inserts the slug this service is about to use, after its check.
+      const realExists = repository.slugExists.bind(repository);
+      let raced = false;
+      repository.slugExists = (slug: string) => {
+        const free = !realExists(slug);
+        if (free && !raced) {
+          raced = true;
+          t.db.prepare("INSERT INTO overlays (id, name, slug, created_at, updated_at) VALUES ('other', 'Otro', ?, 0, 0)").run(slug);
+        }
+        return !free;
+      };
+      const overlay = service.createOverlay({ name: 'Carrera' });
+      expect(overlay.slug).toBe('carrera-2');
+      const slugs = (t.db.prepare('SELECT slug FROM overlays').all() as Array<{ slug: string }>).map((r) => r.slug);
+      expect(slugs.sort()).toEqual(['carrera', 'carrera-2']);
+    });
+  });
+
+  describe('create, update, delete, list', () => {
+    it('a code overlay starts with the default texts; given texts, even empty, are kept', () => {
+      expect(service.createOverlay({ name: 'A' })).toMatchObject({
+        htmlContent: DEFAULT_OVERLAY_HTML,
+        cssContent: DEFAULT_OVERLAY_CSS,
+        jsContent: overlaySdkScript,
+        builderMode: 'code',
+        visualSchema: null,
+        groupName: null,
+      });
+      expect(service.createOverlay({ name: 'B', htmlContent: '' }).htmlContent).toBe('');
+    });
+
+    it('a visual overlay without a schema stores the default timer card and its generated texts', () => {
+      const overlay = service.createOverlay({ name: 'Mi "Timer" & co', builderMode: 'visual', htmlContent: 'ignored' });
+      expect(overlay.visualSchema).toEqual(DEFAULT_TIMER_CARD_SCHEMA);
+      const files = generateVisualOverlay(DEFAULT_TIMER_CARD_SCHEMA, 'Mi "Timer" & co');
+      expect(overlay).toMatchObject({ htmlContent: files.html, cssContent: files.css, jsContent: files.js });
+      expect(overlay.htmlContent).toContain('<title>Mi &quot;Timer&quot; &amp; co</title>');
+    });
+
+    it('updating a visual overlay regenerates its texts from the stored schema; a rename retitles it', async () => {
+      const overlay = service.createOverlay({ name: 'Uno', builderMode: 'visual', visualSchema: { template: 'score-card', scoreId: ' goles ' } });
+      await new Promise((r) => setTimeout(r, 5));
+      const grouped = service.updateOverlay(overlay.id, { groupName: '  Grupo  ', jsContent: 'ignored' });
+      expect(grouped.groupName).toBe('Grupo');
+      expect(grouped.jsContent).toBe(overlay.jsContent);
+      expect(grouped.updatedAt).toBeGreaterThan(overlay.updatedAt);
+      const renamed = service.updateOverlay(overlay.id, { name: 'Dos', groupName: '   ' });
+      expect(renamed.htmlContent).toContain('<title>Dos</title>');
+      expect(renamed.groupName).toBeNull();
+      expect(renamed.slug).toBe(overlay.slug);
+      // Switched to code: keeps the generated texts until new ones are given.
+      const code = service.updateOverlay(overlay.id, { builderMode: 'code' });
+      expect(code).toMatchObject({ builderMode: 'code', jsContent: renamed.jsContent });
+    });
+
+    it('refuses unknown ids and unnormalisable schemas; delete answers false for nothing', () => {
+      expect(() => service.updateOverlay('nope', { name: 'x' })).toThrow('Overlay not found: nope');
+      expect(() => service.exportOverlay('nope', path.join(t.dataDir, 'x.zip'))).toThrow('Overlay not found: nope');
+      expect(() => service.createOverlay({ name: 'x', builderMode: 'visual', visualSchema: { timerId: 5 } })).toThrow(/timerId/);
+      expect(service.deleteOverlay('nope')).toBe(false);
+      expect(count()).toBe(0);
+    });
+
+    it('lists overlays without a group first, then by group and name in binary text order', () => {
+      for (const [name, groupName] of [['alfa', 'G2'], ['Beta', 'G2'], ['zeta', null], ['x', 'G1'], ['Alfa', null]] as const) {
+        service.createOverlay({ name, groupName });
+      }
+      expect(service.listOverlays().map((o) => o.name)).toEqual(['Alfa', 'zeta', 'x', 'Beta', 'alfa']);
+    });
+
+    it('imports a remote overlay under its id and texts, with the next free slug', () => {
+      service.createOverlay({ name: 'Remoto' });
+      const imported = service.importRemoteOverlay({
+        id: 'remote-1',
+        name: 'Remoto',
+        slug: 'remoto',
+        htmlContent: '<p>r</p>',
+        cssContent: '',
+        jsContent: 'js',
+        builderMode: 'visual',
+        visualSchemaJson: '{not json',
+        groupName: null,
+      });
+      expect(imported).toMatchObject({ id: 'remote-1', slug: 'remoto-2', htmlContent: '<p>r</p>', cssContent: DEFAULT_OVERLAY_CSS, jsContent: 'js', visualSchema: null });
+    });
+
+    it('reads back a damaged stored schema as none', () => {
+      const overlay = service.createOverlay({ name: 'x', builderMode: 'visual' });
+      t.db.prepare("UPDATE overlays SET visual_schema_json = '{broken' WHERE id = ?").run(overlay.id);
+      expect(service.getOverlay(overlay.id)!.visualSchema).toBeNull();
+    });
+  });
+
+  describe('ZIP packages', () => {
+    it('round-trips: export then import under a new name gives a code overlay with the same texts and a new slug', () => {
+      const source = service.createOverlay({ name: 'Origen', builderMode: 'visual', visualSchema: { template: 'gift-senders-list', giftName: 'Rosa' } });
+      const file = path.join(t.dataDir, 'origen.zip');
+      service.exportOverlay(source.id, file);
+      const copy = service.importOverlay(file, 'Copia ñ');
+      expect(copy).toMatchObject({
+        name: 'Copia ñ',
+        slug: 'copia-n',
+        builderMode: 'code',
+        visualSchema: null,
+        htmlContent: source.htmlContent,
+        cssContent: source.cssContent,
+        jsContent: source.jsContent,
+      });
+    });
+
+    it('takes INDEX.HTML ignoring case and fills the absent files with the defaults; an empty stylesheet stays empty', () => {
+      const only = service.importOverlay(zipFile('only.zip', { 'Index.HTML': strToU8('<p>hola</p>') }), 'Solo');
+      expect(only).toMatchObject({ htmlContent: '<p>hola</p>', cssContent: DEFAULT_OVERLAY_CSS, jsContent: overlaySdkScript });
+      const empty = service.importOverlay(zipFile('empty.zip', { 'index.html': strToU8('x'), 'style.css': new Uint8Array() }), 'Vacío');
+      expect(empty.cssContent).toBe('');
+    });
+
+    const bigText = (bytes: number) => strToU8('a'.repeat(bytes));
+
+    it.each<[string, Zippable | (() => Uint8Array), string | RegExp]>([
+      ['no index.html (only in a folder)', { 'site/index.html': strToU8('<p/>'), 'style.css': strToU8('') }, 'ZIP must contain index.html'],
+      ['an empty index.html', { 'index.html': new Uint8Array() }, 'ZIP must contain index.html'],
+      ['a path climbing out with ".."', { 'index.html': strToU8('<p/>'), '../x.js': strToU8('x') }, 'Invalid path in ZIP: ../x.js'],
+      ['a path climbing out after a folder', { 'index.html': strToU8('<p/>'), 'a/../../evil.txt': strToU8('x') }, 'Invalid path in ZIP: a/../../evil.txt'],
+      ['an absolute path', { '/etc/passwd': strToU8('x'), 'index.html': strToU8('<p/>') }, 'Invalid path in ZIP: /etc/passwd'],
+      ['a Windows drive path', { 'C:\\evil.txt': strToU8('x'), 'index.html': strToU8('<p/>') }, 'Invalid path in ZIP: C:\\evil.txt'],
+      ['an oversized index.html', { 'index.html': bigText(LIMITS.maxFileBytes + 1) }, /ZIP entry index\.html is too large/],
+      [
+        'a bomb: small compressed entries that inflate past the total cap',
+        {
+          'index.html': strToU8('<p/>'),
+          ...Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`pad${i}.bin`, bigText(LIMITS.maxTotalBytes / 4)])),
+        },
+        /ZIP is too large/,
+      ],
+      ['not an archive at all', () => strToU8('just text, not a zip'), /./],
+    ])('refuses a package with %s and stores nothing', (_label, entries, message) => {
+      const file = zipFile('bad.zip', typeof entries === 'function' ? entries() : entries);
+      expect(() => service.importOverlay(file, 'Mala')).toThrow(message);
+      expect(count()).toBe(0);
+    });
+
+    it('a lying entry cannot inflate past the size it declares', () => {
+      // The bomb's payload says 1 KB inflated; the reader stops there instead of inflating 10 MB.
+      const honest = zipSync({ 'index.html': strToU8('b'.repeat(10 * 1024 * 1024)) }, { level: 9 });
+      expect(honest.length).toBeLessThan(LIMITS.maxTotalBytes);
+      const lying = Uint8Array.from(honest);
+      const view = new DataView(lying.buffer);
+      const central = lying.findIndex((_, i) => view.getUint32(i, true) === 0x02014b50);
+      view.setUint32(central + 24, 1024, true); // the central directory's inflated size
+      const overlay = service.importOverlay(zipFile('lying.zip', lying), 'Mentira');
+      expect(overlay.htmlContent.length).toBeLessThanOrEqual(1024);
+    });
+
+    it('refuses an archive file larger than the total cap before reading it', () => {
+      const file = path.join(t.dataDir, 'huge.zip');
+      fs.writeFileSync(file, new Uint8Array(LIMITS.maxTotalBytes + 1));
+      expect(() => service.importOverlay(file, 'Enorme')).toThrow('ZIP is too large to import');
+      expect(count()).toBe(0);
+    });
+  });
+});
