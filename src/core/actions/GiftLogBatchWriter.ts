@@ -1,4 +1,5 @@
 import { moduleLogger } from '../logging/logger.js';
+import { systemTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 import type { GiftLogEntry } from '../../shared/types/actions.js';
 import type { NewGiftLogEntry } from './GiftLogRepository.js';
 
@@ -15,20 +16,11 @@ export interface GiftLogRowStore {
   createMany(entries: readonly NewGiftLogEntry[]): GiftLogEntry[];
 }
 
-export interface BatchTimers {
-  set(run: () => void, delayMs: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const systemTimers: BatchTimers = {
-  set: (run, delayMs) => setTimeout(run, delayMs),
-  clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 export interface GiftLogBatchWriterOptions {
   delayMs?: number;
   maxRows?: number;
-  timers?: BatchTimers;
+  timers?: OneShotTimers;
   /** Told the number of rows after each commit (the database's idle checkpoints). */
   onCommitted?: (rows: number) => void;
 }
@@ -49,7 +41,7 @@ interface QueuedRow {
 export class GiftLogBatchWriter {
   private readonly delayMs: number;
   private readonly maxRows: number;
-  private readonly timers: BatchTimers;
+  private readonly timers: OneShotTimers;
   private queued: QueuedRow[] = [];
   private timer: unknown = null;
 

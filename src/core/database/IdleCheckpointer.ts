@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { moduleLogger } from '../logging/logger.js';
+import { unrefTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 
 const log = moduleLogger('DatabaseService');
 
@@ -8,21 +9,11 @@ export const CHECKPOINT_IDLE_MS = 1_000;
 /** Under load that never pauses, a checkpoint runs anyway once this many rows wait in the WAL. */
 export const CHECKPOINT_MAX_PENDING_ROWS = 20_000;
 
-export interface CheckpointTimers {
-  set(run: () => void, delayMs: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const systemTimers: CheckpointTimers = {
-  // Unreferenced: a pending checkpoint never keeps the process alive.
-  set: (run, delayMs) => setTimeout(run, delayMs).unref(),
-  clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 export interface IdleCheckpointerOptions {
   idleMs?: number;
   maxPendingRows?: number;
-  timers?: CheckpointTimers;
+  timers?: OneShotTimers;
   now?: () => number;
 }
 
@@ -36,7 +27,7 @@ export interface IdleCheckpointerOptions {
 export class IdleCheckpointer {
   private readonly idleMs: number;
   private readonly maxPendingRows: number;
-  private readonly timers: CheckpointTimers;
+  private readonly timers: OneShotTimers;
   private readonly now: () => number;
   private pendingRows = 0;
   private lastWriteAt = 0;
@@ -48,7 +39,8 @@ export class IdleCheckpointer {
   ) {
     this.idleMs = options.idleMs ?? CHECKPOINT_IDLE_MS;
     this.maxPendingRows = options.maxPendingRows ?? CHECKPOINT_MAX_PENDING_ROWS;
-    this.timers = options.timers ?? systemTimers;
+    // A pending checkpoint never keeps the process alive.
+    this.timers = options.timers ?? unrefTimers;
     this.now = options.now ?? Date.now;
     connection.pragma('wal_autocheckpoint = 0');
   }

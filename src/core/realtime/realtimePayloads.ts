@@ -148,7 +148,8 @@ function handWrittenChecker<T>(fields: Record<string, FieldRule>): (payload: unk
   };
 }
 
-function checker<T>(schema: z.ZodType): (payload: unknown) => PayloadCheck<T> {
+/** A check by schema, with the problem text naming the bad fields' paths. */
+export function schemaChecker<T>(schema: z.ZodType): (payload: unknown) => PayloadCheck<T> {
   return (payload) => {
     const result = schema.safeParse(payload);
     if (!result.success) {
@@ -162,9 +163,9 @@ function checker<T>(schema: z.ZodType): (payload: unknown) => PayloadCheck<T> {
   };
 }
 
-export const checkLiveConnected = checker<LiveConnectedEvent>(liveConnected);
-export const checkLiveDisconnected = checker<LiveDisconnectedEvent>(liveDisconnected);
+export const checkLiveConnected = schemaChecker<LiveConnectedEvent>(liveConnected);
+export const checkLiveDisconnected = schemaChecker<LiveDisconnectedEvent>(liveDisconnected);
 export const checkBackendGift = handWrittenChecker<BackendGiftEvent>(GIFT_RECEIVED_FIELDS);
-export const checkUnknownGift = checker<UnknownGiftEvent>(unknownGift);
+export const checkUnknownGift = schemaChecker<UnknownGiftEvent>(unknownGift);
 export const checkActionTrigger = handWrittenChecker<ActionTrigger>(ACTION_TRIGGERED_FIELDS);
-export const checkBattleScore = checker<BattleScore>(battleUpdated);
+export const checkBattleScore = schemaChecker<BattleScore>(battleUpdated);

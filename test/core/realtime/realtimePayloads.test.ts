@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
-import { checkActionTrigger, checkBackendGift } from '../../../src/core/realtime/realtimePayloads.js';
+import { checkActionTrigger, checkBackendGift, schemaChecker } from '../../../src/core/realtime/realtimePayloads.js';
 
 /*
  * The per-gift records are checked by hand for speed. These schemas state the same rules plainly,
@@ -43,16 +43,7 @@ const actionTriggered = z.looseObject({
   soundVolume: optional(z.number()),
 });
 
-function reference(schema: z.ZodType, payload: unknown) {
-  const result = schema.safeParse(payload);
-  if (!result.success) {
-    const fields = [...new Set(result.error.issues.map((issue) => issue.path.join('.') || 'the record itself'))];
-    return { ok: false, problem: `invalid ${fields.join(', ')}` };
-  }
-  const value = result.data as Record<string, unknown>;
-  for (const key of Object.keys(value)) if (value[key] === undefined) delete value[key];
-  return { ok: true, value };
-}
+const reference = (schema: z.ZodType, payload: unknown) => schemaChecker(schema)(payload);
 
 const gift = { sessionId: 7, catalogId: 3, giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 1, totalDiamonds: 1, hasAction: true };
 const trigger = { ...gift, keys: ['CTRL', 'A'], pressMode: 'TAP', comboIndex: 1, comboTotal: 2, soundName: null, extra: { kept: true } };
