@@ -15,7 +15,7 @@ function rssMb(pid: number): number {
  * The whole built program (recording keyboard, a LIVE running) under a steady stream from the
  * stand-in backend in this process: `rate` realtime events a second for `duration` seconds, half
  * "action.triggered" on 48 keys, half "gift.received" from 5,000 senders. Resident memory is sampled
- * every 5 s; the growth counts from the end of the warm-up (the first minute, or a third of a short run).
+ * every 5 s (`--duration=` seconds, 60 by default; `--soakRate=`); the growth counts from the end of the warm-up (the first minute, or a third of a short run).
  * Every trigger must end up executed and in the gift log.
  */
 export const benchmark: Benchmark = {
@@ -24,6 +24,8 @@ export const benchmark: Benchmark = {
     const durationS = params.number('duration', 60);
     const rate = params.number('soakRate', 1000);
     const warmUpS = Math.min(60, durationS / 3);
+    // --soakGifts=0: every event a trigger, to tell the gift features' share from the key road's.
+    const withGifts = params.number('soakGifts', 1) !== 0;
     const backend = await StandInBackend.start();
     const program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl, built: true });
     const bridge = await program.connectBridge();
@@ -39,7 +41,7 @@ export const benchmark: Benchmark = {
         const elapsed = performance.now() - start;
         const due = Math.floor((elapsed * rate) / 1000);
         for (; sent < due; sent++) {
-          if (sent % 2 === 1) backend.push('gift.received', giftReceived(sent, { senderName: `viewer${sent % 5000}` }));
+          if (sent % 2 === 1 && withGifts) backend.push('gift.received', giftReceived(sent, { senderName: `viewer${sent % 5000}` }));
           else backend.push('action.triggered', actionTriggered(triggers, [DISTINCT_KEYS[triggers++ % DISTINCT_KEYS.length]]));
         }
         if (elapsed >= nextSample) {
@@ -56,14 +58,15 @@ export const benchmark: Benchmark = {
       const pressed = program.keyEvents().filter((e) => e.type === 'down').length;
       const code = await program.stop();
       const rows = program.giftLogRows().length;
-      const warnings = program.lines.filter((line) => line.includes('[WARN]') || line.includes('[ERROR]')).length;
+      const warningLines = program.lines.filter((line) => line.includes('[WARN]') || line.includes('[ERROR]'));
+      const warnings = warningLines.length;
       const perMinute = (growth / Math.max(1, durationS - warmUpS)) * 60;
       return {
         unit: 'MB',
         ours: last,
         baseline: afterWarmUp,
         higherIsBetter: false,
-        details: { durationS, rate, triggers, pressed, rows, warnings, exitCode: code ?? -1, growthMbPerMinute: perMinute },
+        details: { durationS, rate, triggers, pressed, rows, warnings, exitCode: code ?? -1, growthMbPerMinute: perMinute, firstWarning: warningLines[0]?.slice(27, 160) ?? 'none' },
         goals: [
           goal(`soak (${durationS} s here; the goal is 30 min) at ${rate}/s: resident growth after warm-up < 5 MB`, growth, growth < 5, ' MB'),
           goal('soak: every trigger executed and logged (rows ÷ triggers)', rows / triggers, rows === triggers && pressed === triggers),
