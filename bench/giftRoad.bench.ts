@@ -21,14 +21,15 @@ import { epochNow, goal, pairedRatio, pairedRounds, percentile } from './stats.j
 interface Round {
   p50: number;
   p99: number;
-  rssGrowthMb: number;
+  /** Resident memory at the end of the round, MB. */
+  rssMb: number;
 }
 
 const WARM_UP_SHARE = 0.1;
 
-function summarise(latencies: number[], rssBefore: number): Round {
+function summarise(latencies: number[]): Round {
   const kept = latencies.slice(Math.floor(latencies.length * WARM_UP_SHARE));
-  return { p50: percentile(kept, 50), p99: percentile(kept, 99), rssGrowthMb: (process.memoryUsage().rss - rssBefore) / 2 ** 20 };
+  return { p50: percentile(kept, 50), p99: percentile(kept, 99), rssMb: process.memoryUsage().rss / 2 ** 20 };
 }
 
 async function until(test: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
@@ -56,7 +57,7 @@ async function bareRound(sender: SenderProcess, count: number, rate: number, key
   try {
     await sender.send({ rate, count, keys });
     await until(() => arrived === count, 'the bare client to receive every event');
-    return summarise(latencies, rss);
+    return summarise(latencies);
   } finally {
     socket.disconnect();
   }
@@ -128,11 +129,10 @@ class GiftRoad {
     });
     this.realtime.connect(sender.token);
     await connected;
-    const rss = process.memoryUsage().rss;
     try {
       await sender.send({ rate, count, keys });
       await until(() => latencies.length === count, 'every trigger to be pressed');
-      return summarise(latencies, rss);
+      return summarise(latencies);
     } finally {
       this.realtime.disconnect();
     }
@@ -167,8 +167,8 @@ async function atRate(params: BenchParams, sender: SenderProcess, rate: number) 
       p99: percentile(pairs.ours.map((r) => r.p99), 50),
       bareP50: percentile(pairs.baseline.map((r) => r.p50), 50),
       bareP99: percentile(pairs.baseline.map((r) => r.p99), 50),
-      // Resident memory from the start of the first round of ours to the end of the last.
-      rssGrowthMb: pairs.ours.reduce((sum, r) => sum + r.rssGrowthMb, 0),
+      // Resident memory of this process from the end of the first round of ours (warm) to the end of the last.
+      rssGrowthMb: pairs.ours[pairs.ours.length - 1].rssMb - pairs.ours[0].rssMb,
     };
   } finally {
     road.close();

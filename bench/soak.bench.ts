@@ -69,7 +69,7 @@ export const benchmark: Benchmark = {
         details: { durationS, rate, triggers, pressed, rows, warnings, exitCode: code ?? -1, growthMbPerMinute: perMinute, firstWarning: warningLines[0]?.slice(27, 160) ?? 'none' },
         goals: [
           goal(`soak (${durationS} s here; the goal is 30 min) at ${rate}/s: resident growth after warm-up < 5 MB`, growth, growth < 5, ' MB'),
-          goal('soak: every trigger executed and logged (rows ÷ triggers)', rows / triggers, rows === triggers && pressed === triggers),
+          goal('soak: every trigger executed and logged (the lesser of presses and rows ÷ triggers)', Math.min(rows, pressed) / triggers, rows === triggers && pressed === triggers),
         ],
       };
     } finally {
