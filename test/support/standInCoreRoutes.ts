@@ -124,7 +124,12 @@ export function installCoreRoutes(backend: StandInBackend): StandInCoreData {
     for (const action of touched) action.isActive = isActive;
     return { updated: touched.length };
   });
-  backend.route('PATCH', '/gift-actions/:id', (req) => rawAction(Object.assign(find(data.actions, req.params.id, 'Action'), body(req))));
+  backend.route('PATCH', '/gift-actions/:id', (req) => {
+    const { clearSound, ...patch } = body(req);
+    const action = Object.assign(find(data.actions, req.params.id, 'Action'), patch);
+    if (clearSound === true) Object.assign(action, { soundName: null, soundDataB64: null });
+    return rawAction(action);
+  });
   backend.route('PATCH', '/gift-actions/:id/toggle', (req) => {
     const action = find(data.actions, req.params.id, 'Action');
     action.isActive = action.isActive === false;
@@ -150,12 +155,22 @@ export function installCoreRoutes(backend: StandInBackend): StandInCoreData {
       message: action.message ?? '',
       comboIndex: 1,
       comboTotal: 1,
+      ...(action.soundName && action.soundDataB64
+        ? { soundName: action.soundName, soundDataB64: action.soundDataB64, soundVolume: action.soundVolume ?? 1 }
+        : {}),
     };
   });
   backend.route('GET', '/gift-actions/activity/group-tops', (req) => ({ since: req.query.get('since'), profileId: req.query.get('profileId'), groups: data.groupTops }));
 
   // History and queue settings
-  backend.route('GET', '/live-events', (req) => ({ items: data.liveEvents, query: Object.fromEntries(req.query) }));
+  backend.route('GET', '/live-events', (req) => ({
+    items: data.liveEvents,
+    total: data.liveEvents.length,
+    page: 1,
+    limit: Number(req.query.get('limit') ?? 25),
+    totalPages: 1,
+    query: Object.fromEntries(req.query),
+  }));
   backend.route('GET', '/gift-settings', () => data.giftSettings);
   backend.route('PATCH', '/gift-settings', (req) => Object.assign(data.giftSettings, body(req)));
 
@@ -176,14 +191,20 @@ export function installCoreRoutes(backend: StandInBackend): StandInCoreData {
 
   // Battle
   const score = (scope: string | null) => ({ sessionId: 0, heroesXp: 10, villainsXp: 5, heroesPct: 67, villainsPct: 33, totalXp: 15, scope });
-  backend.route('GET', '/battle/assignments', () => data.assignments);
+  /** Assignments as the backend lists them: each with its catalogue gift. */
+  const listedAssignments = () =>
+    data.assignments.map((a) => {
+      const gift = data.catalog.find((g) => g.id === a.giftCatalogId);
+      return gift ? { ...a, giftCatalog: { name: gift.name, imageUrl: gift.imageUrl ?? null, diamondCount: gift.diamondCount } } : a;
+    });
+  backend.route('GET', '/battle/assignments', () => listedAssignments());
   backend.route('PUT', '/battle/assignments', (req) => {
     for (const item of (body(req).items as Row[]) ?? []) {
       const existing = data.assignments.find((a) => a.giftCatalogId === item.giftCatalogId);
       if (existing) existing.side = item.side;
       else data.assignments.push({ ...item });
     }
-    return data.assignments;
+    return listedAssignments();
   });
   backend.route('PUT', '/battle/assignments/replace', (req) => {
     data.assignments.splice(0, data.assignments.length, ...(((body(req).items as Row[]) ?? []).map((item) => ({ ...item }))));

@@ -5,10 +5,14 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+import { AdminCatalogPage } from '../screens/live/AdminCatalogPage.js';
+import { BattleAssignmentsPage } from '../screens/live/BattleAssignmentsPage.js';
+import { GiftActionsPage } from '../screens/live/GiftActionsPage.js';
 import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
 import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
 import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
+import { ActivityPage } from '../screens/live/ActivityPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
@@ -20,17 +24,17 @@ const placeholder = (id: PageId): ComponentType => {
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   dashboard: DashboardPage,
   liveHistory: LiveHistoryPage,
-  mappings: placeholder('mappings'),
-  battle: placeholder('battle'),
+  mappings: GiftActionsPage,
+  battle: BattleAssignmentsPage,
   giftPanel: placeholder('giftPanel'),
   challengers: placeholder('challengers'),
   giftAnimations: placeholder('giftAnimations'),
   topRegalos: placeholder('topRegalos'),
-  activity: placeholder('activity'),
+  activity: ActivityPage,
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
   automations: AutomationsPage,
-  adminCatalog: placeholder('adminCatalog'),
+  adminCatalog: AdminCatalogPage,
 };
 
 /** The address fragment under which the window shows the gift animation player alone. */

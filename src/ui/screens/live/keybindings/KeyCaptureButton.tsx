@@ -13,6 +13,8 @@ export interface KeyCaptureButtonProps {
   stopOnBlur?: boolean;
   disabled?: boolean;
   ariaLabel?: string;
+  /** What the button reads while it waits for a key. */
+  capturingText?: string;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface KeyCaptureButtonProps {
  * capture. The capture keeps its key presses from the rest of the window, so inside a dialog Escape
  * ends only the capture.
  */
-export function KeyCaptureButton({ value, emptyText, onCapture, onStart, stopOnBlur = false, disabled = false, ariaLabel }: KeyCaptureButtonProps) {
+export function KeyCaptureButton({ value, emptyText, onCapture, onStart, stopOnBlur = false, disabled = false, ariaLabel, capturingText = T.capturing }: KeyCaptureButtonProps) {
   const button = useRef<HTMLButtonElement>(null);
   const { capturing, start, stop } = useKeyCapture(onCapture);
   useEffect(() => {
@@ -45,7 +47,7 @@ export function KeyCaptureButton({ value, emptyText, onCapture, onStart, stopOnB
         button.current?.focus();
       }}
     >
-      {capturing ? T.capturing : value || emptyText}
+      {capturing ? capturingText : value || emptyText}
     </button>
   );
 }

@@ -1,0 +1,22 @@
+/** The battle assignment page. */
+export const BATTLE_PAGE_TEXTS = {
+  title: 'Héroes vs Villanos',
+  subtitle: 'Asigna regalos del catálogo a cada bando. En el live, esos regalos suman XP a la barra de batalla.',
+  recalculate: 'Actualizar marcador',
+  recalculating: 'Recalculando…',
+  recalculated: 'Marcador recalculado con TODO el historial (todas las sesiones). XP = diamantes × cantidad.',
+  scoreLine: 'Sesión #{sessionId}: Héroes {heroesPct}% ({heroesXp} XP) · Villanos {villainsPct}% ({villainsXp} XP)',
+  loading: 'Cargando asignaciones…',
+  heroes: 'Héroes',
+  villains: 'Villanos',
+  add: '+ Agregar',
+  empty: 'Sin regalos. Agrega algunos para este bando.',
+  catalogFallback: 'Catálogo #{id}',
+  diamonds: '{n} 💎',
+  remove: 'Quitar',
+  countOne: ' regalo',
+  countMany: ' regalos',
+  assignedOne: ' asignado',
+  assignedMany: ' asignados',
+  countTail: '. Un regalo solo puede pertenecer a un bando.',
+} as const;
