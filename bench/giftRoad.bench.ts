@@ -53,7 +53,6 @@ async function bareRound(sender: SenderProcess, count: number, rate: number, key
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  const rss = process.memoryUsage().rss;
   try {
     await sender.send({ rate, count, keys });
     await until(() => arrived === count, 'the bare client to receive every event');
