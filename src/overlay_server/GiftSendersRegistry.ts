@@ -28,6 +28,13 @@ export function giftSenderKey(giftId: number | null | undefined, giftName: strin
   return typeof giftId === 'number' && giftId > 0 ? `id:${giftId}` : `name:${giftName.trim().toLowerCase()}`;
 }
 
+/** The gift a count went to: its bucket key, and the id and name its list reads with. */
+export interface CountedGift {
+  key: string;
+  giftId: number | null;
+  giftName: string;
+}
+
 interface SenderRecord extends GiftSenderEntry {
   /** Order of the last gift, so equal counts sent in the same millisecond still list the latest first. */
   sequence: number;
@@ -58,11 +65,17 @@ export class GiftSendersRegistry implements GiftSendersTally {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  recordFromBackend(gift: BackendGiftEvent): GiftSendersList {
-    return this.record({ giftId: gift.giftId, giftName: gift.giftName, senderName: gift.senderName, repeatCount: gift.repeatCount });
+  countFromBackend(gift: BackendGiftEvent): CountedGift {
+    return this.count({ giftId: gift.giftId, giftName: gift.giftName, senderName: gift.senderName, repeatCount: gift.repeatCount });
   }
 
   record(input: GiftSenderInput): GiftSendersList {
+    const { giftId, giftName } = this.count(input);
+    return this.getSenders(giftId, giftName);
+  }
+
+  /** Counts the gift without listing its senders (the list is sorted on each read). */
+  count(input: GiftSenderInput): CountedGift {
     const giftName = (input.giftName ?? '').trim() || UNKNOWN_GIFT;
     const senderName = (input.senderName ?? '').trim() || ANONYMOUS_SENDER;
     const key = giftSenderKey(input.giftId, giftName);
@@ -81,7 +94,7 @@ export class GiftSendersRegistry implements GiftSendersTally {
     } else {
       bucket.senders.set(senderName, { senderName, count: units(input.repeatCount), lastSentAt: now, sequence });
     }
-    return snapshotOf(bucket);
+    return { key, giftId: bucket.giftId, giftName: bucket.giftName };
   }
 
   getSenders(giftId: number | null, giftName: string): GiftSendersList {

@@ -30,8 +30,21 @@ export interface TopRegalosRanking extends TopRegalosSnapshot {
   villains: TopRegalosVariant;
 }
 
-/** By sender key (the trimmed name, lower-cased); a Map keeps the order of first appearance. */
-type Board = Map<string, TopRegalosEntry>;
+interface BoardEntry extends TopRegalosEntry {
+  /** Order of first appearance on the board, the last tie-break. */
+  order: number;
+}
+
+interface Board {
+  /** By sender key (the trimmed name, lower-cased). */
+  entries: Map<string, BoardEntry>;
+  /** The board's first `limit` entries in rank order; null until read after a change of limit. */
+  top: BoardEntry[] | null;
+}
+
+function emptyBoard(): Board {
+  return { entries: new Map(), top: [] };
+}
 
 /** A LIVE session id only when it is a whole number above 0: a simulated gift carries 0 or none. */
 function liveSessionOf(sessionId: unknown): number | null {
@@ -48,12 +61,27 @@ function unitsOf(value: unknown): number {
 }
 
 /** Most diamonds first; equal diamonds by the more recent gift; full ties in order of first appearance. */
-function ranked(board: Board, limit: number): TopRegalosEntry[] {
-  return [...board.values()]
-    .map((entry, order) => ({ entry, order }))
-    .sort((a, b) => b.entry.totalDiamonds - a.entry.totalDiamonds || b.entry.lastSentAt - a.entry.lastSentAt || a.order - b.order)
-    .slice(0, limit)
-    .map(({ entry }) => ({ ...entry }));
+function rankOrder(a: BoardEntry, b: BoardEntry): number {
+  return b.totalDiamonds - a.totalDiamonds || b.lastSentAt - a.lastSentAt || a.order - b.order;
+}
+
+function publicEntry({ senderName, totalDiamonds, giftCount, lastSentAt }: BoardEntry): TopRegalosEntry {
+  return { senderName, totalDiamonds, giftCount, lastSentAt };
+}
+
+/**
+ * Moves an entry whose gift just raised it into the board's top. A gift always adds diamonds, so the
+ * entry only climbs and every other entry keeps its place: it goes in before the first entry it now
+ * outranks, and the top's last entry drops out when the top is full.
+ */
+function promote(top: BoardEntry[], entry: BoardEntry, limit: number): void {
+  const at = top.indexOf(entry);
+  if (at >= 0) top.splice(at, 1);
+  else if (top.length >= limit && rankOrder(entry, top[top.length - 1]) > 0) return;
+  let index = 0;
+  while (index < top.length && rankOrder(top[index], entry) < 0) index++;
+  top.splice(index, 0, entry);
+  if (top.length > limit) top.pop();
 }
 
 /**
@@ -62,7 +90,7 @@ function ranked(board: Board, limit: number): TopRegalosEntry[] {
  */
 export class TopRegalosRegistry {
   private sessionId: number | null = null;
-  private readonly boards: Record<TopRegalosVariantName, Board> = { general: new Map(), heroes: new Map(), villains: new Map() };
+  private readonly boards: Record<TopRegalosVariantName, Board> = { general: emptyBoard(), heroes: emptyBoard(), villains: emptyBoard() };
   private limit = TOP_REGALOS_DEFAULT_LIMIT;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -70,6 +98,7 @@ export class TopRegalosRegistry {
   /** Rounded down and held between 1 and 20; the caller passes a finite number. */
   setLimit(limit: number): void {
     this.limit = Math.min(TOP_REGALOS_MAX_LIMIT, Math.max(TOP_REGALOS_MIN_LIMIT, Math.floor(limit)));
+    for (const board of Object.values(this.boards)) board.top = null;
   }
 
   getLimit(): number {
@@ -78,13 +107,14 @@ export class TopRegalosRegistry {
 
   clear(sessionId: number | null = null): TopRegalosRanking {
     this.sessionId = sessionId;
-    for (const board of Object.values(this.boards)) board.clear();
+    for (const board of Object.values(this.boards)) Object.assign(board, emptyBoard());
     return this.getSnapshot();
   }
 
-  recordFromBackend(gift: BackendGiftEvent): TopRegalosRanking {
+  /** Ranks a gift on the boards; one without diamonds changes nothing. */
+  recordFromBackend(gift: BackendGiftEvent): void {
     const diamonds = diamondsOf(gift.totalDiamonds);
-    if (diamonds === 0) return this.getSnapshot();
+    if (diamonds === 0) return;
     // Only a real LIVE session moves the boards to another session; a simulated gift (0 or none) never does.
     const session = liveSessionOf(gift.sessionId);
     if (session !== null && this.sessionId !== null && session !== this.sessionId) this.clear(session);
@@ -96,7 +126,6 @@ export class TopRegalosRegistry {
     this.add(this.boards.general, name, diamonds, units, now);
     if (gift.battleSide === 'HEROES') this.add(this.boards.heroes, name, diamonds, units, now);
     else if (gift.battleSide === 'VILLAINS') this.add(this.boards.villains, name, diamonds, units, now);
-    return this.getSnapshot();
   }
 
   getSnapshot(): TopRegalosRanking {
@@ -105,7 +134,7 @@ export class TopRegalosRegistry {
       variant: name,
       title: TOP_REGALOS_TITLES[name],
       sessionId: this.sessionId,
-      entries: ranked(this.boards[name], this.limit),
+      entries: this.topOf(this.boards[name]).map(publicEntry),
       updatedAt,
     });
     return {
@@ -122,16 +151,24 @@ export class TopRegalosRegistry {
     return this.getSnapshot()[name];
   }
 
+  /** The whole board is sorted only after a change of limit; a gift moves one entry in the top. */
+  private topOf(board: Board): BoardEntry[] {
+    board.top ??= [...board.entries.values()].sort(rankOrder).slice(0, this.limit);
+    return board.top;
+  }
+
   private add(board: Board, name: string, diamonds: number, units: number, now: number): void {
     const key = name.toLowerCase();
-    const entry = board.get(key);
+    let entry = board.entries.get(key);
     if (entry) {
       entry.totalDiamonds += diamonds;
       entry.giftCount += units;
       entry.lastSentAt = now;
       entry.senderName = name;
     } else {
-      board.set(key, { senderName: name, totalDiamonds: diamonds, giftCount: units, lastSentAt: now });
+      entry = { senderName: name, totalDiamonds: diamonds, giftCount: units, lastSentAt: now, order: board.entries.size };
+      board.entries.set(key, entry);
     }
+    if (board.top) promote(board.top, entry, this.limit);
   }
 }

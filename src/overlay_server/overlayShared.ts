@@ -6,6 +6,9 @@
 /** The loopback port of the overlay server; HTTP and WebSocket share it. */
 export const OVERLAY_SERVER_PORT = 3002;
 
+/** The least time between two broadcasts of one tally after its gifts (a burst ends with the latest state). */
+export const TALLY_PUBLISH_WINDOW_MS = 100;
+
 /** The address of an overlay page and its feed, as the address requests answer it. */
 export interface OverlayUrlInfo {
   overlayUrl: string;

@@ -1,25 +1,36 @@
 import type { AppEventBus } from '../core/events/AppEventBus.js';
 import { moduleLogger } from '../core/logging/logger.js';
+import { KeyedCoalescer } from '../core/scheduling/KeyedCoalescer.js';
+import type { OneShotTimers } from '../core/scheduling/OneShotTimers.js';
 import type { BattleRegistry } from './BattleRegistry.js';
 import type { GiftSendersRegistry } from './GiftSendersRegistry.js';
 import type { OverlayHttpServer } from './OverlayHttpServer.js';
+import { TALLY_PUBLISH_WINDOW_MS } from './overlayShared.js';
 
 const log = moduleLogger('OverlayHttpServer');
 
 type TallySink = Pick<OverlayHttpServer, 'broadcastGiftSenders' | 'broadcastBattleUpdate'>;
 
 /**
- * Each backend gift is counted for its sender and the gift's senders are broadcast. A failure is
- * logged and stays here, so the listeners after this one still hear the gift.
+ * Each backend gift is counted for its sender at once, and the gift's senders are broadcast at most
+ * once a window per gift (a burst ends with one broadcast of the latest list). A failure is logged
+ * and stays here, so the listeners after this one still hear the gift.
  */
-export function attachGiftSendersHook(bus: AppEventBus, registry: GiftSendersRegistry, server: TallySink): () => void {
-  return bus.subscribe('app:backend:gift:received', (gift) => {
+export function attachGiftSendersHook(bus: AppEventBus, registry: GiftSendersRegistry, server: TallySink, timers?: OneShotTimers): () => void {
+  const failed = (error: unknown) => log.error('Gift senders update failed: %s', error);
+  const broadcasts = new KeyedCoalescer<string>({ windowMs: TALLY_PUBLISH_WINDOW_MS, onError: failed, timers });
+  const unsubscribe = bus.subscribe('app:backend:gift:received', (gift) => {
     try {
-      server.broadcastGiftSenders(registry.recordFromBackend(gift));
+      const { key, giftId, giftName } = registry.countFromBackend(gift);
+      broadcasts.request(key, () => server.broadcastGiftSenders(registry.getSenders(giftId, giftName)));
     } catch (error) {
-      log.error('Gift senders update failed: %s', error);
+      failed(error);
     }
   });
+  return () => {
+    unsubscribe();
+    broadcasts.stop();
+  };
 }
 
 /** Each backend battle score is stored and the meter broadcast with the preferred scope and every scope's state. */

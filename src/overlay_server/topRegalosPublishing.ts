@@ -1,9 +1,11 @@
 import type { AppEventBus } from '../core/events/AppEventBus.js';
 import { sendToWindow, type WindowEventSink } from '../core/ipc/WindowEventSink.js';
 import { moduleLogger } from '../core/logging/logger.js';
+import { KeyedCoalescer } from '../core/scheduling/KeyedCoalescer.js';
+import type { OneShotTimers } from '../core/scheduling/OneShotTimers.js';
 import { RendererEvents } from '../shared/ipcChannels.js';
-import type { BackendGiftEvent } from '../shared/types/realtime.js';
 import type { OverlayHttpServer } from './OverlayHttpServer.js';
+import { TALLY_PUBLISH_WINDOW_MS } from './overlayShared.js';
 import type { TopRegalosRanking, TopRegalosRegistry } from './TopRegalosRegistry.js';
 
 const log = moduleLogger('TopRegalosIpcHandlers');
@@ -22,31 +24,35 @@ export function publishTopRegalosSnapshot(
   return snapshot;
 }
 
-/** Every gift publishes, also one that changed nothing. */
-export function recordTopRegalosGift(
-  registry: TopRegalosRegistry,
-  server: TopRegalosServer | null,
-  getWindow: () => WindowEventSink | null,
-  gift: BackendGiftEvent,
-): TopRegalosRanking {
-  registry.recordFromBackend(gift);
-  return publishTopRegalosSnapshot(registry, server, getWindow);
-}
-
-/** Each backend gift is ranked and published; a failure is logged, so later listeners still hear the gift. */
+/**
+ * Each backend gift is ranked at once and the overlay server's stored ranking follows it (what a page
+ * or a request reads), while the broadcast and the window event go out at most once a window: a
+ * gift after a quiet spell publishes at once, a burst ends with one publication of the latest
+ * ranking. Every gift publishes, also one that changed nothing. A failure is logged, so later
+ * listeners still hear the gift.
+ */
 export function attachTopRegalosGiftHook(
   bus: AppEventBus,
   registry: TopRegalosRegistry,
   server: TopRegalosServer | null,
   getWindow: () => WindowEventSink | null,
+  timers?: OneShotTimers,
 ): () => void {
-  return bus.subscribe('app:backend:gift:received', (gift) => {
+  const failed = (error: unknown) => log.error('Top gifters update failed: %s', error);
+  const publications = new KeyedCoalescer<'ranking'>({ windowMs: TALLY_PUBLISH_WINDOW_MS, onError: failed, timers });
+  const unsubscribe = bus.subscribe('app:backend:gift:received', (gift) => {
     try {
-      recordTopRegalosGift(registry, server, getWindow, gift);
+      registry.recordFromBackend(gift);
+      server?.setTopRegalosSnapshot(registry.getSnapshot());
+      publications.request('ranking', () => publishTopRegalosSnapshot(registry, server, getWindow));
     } catch (error) {
-      log.error('Top gifters update failed: %s', error);
+      failed(error);
     }
   });
+  return () => {
+    unsubscribe();
+    publications.stop();
+  };
 }
 
 /** A LIVE that connects starts with empty boards and no session. */

@@ -105,9 +105,10 @@ describe('GiftSendersRegistry', () => {
 
   it('records a backend gift with its id, names and repeat count', () => {
     const { registry } = registryAt();
-    const snapshot = registry.recordFromBackend({
-      sessionId: 1, catalogId: 3, giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 3, totalDiamonds: 3, hasAction: false,
+    const counted = registry.countFromBackend({
+      sessionId: 1, catalogId: 3, giftId: 5655, giftName: ' Rose ', senderName: 'ana', repeatCount: 3, totalDiamonds: 3, hasAction: false,
     });
-    expect(snapshot).toEqual({ giftId: 5655, giftName: 'Rose', senders: [{ senderName: 'ana', count: 3, lastSentAt: 1_000 }] });
+    expect(counted).toEqual({ key: 'id:5655', giftId: 5655, giftName: 'Rose' });
+    expect(registry.getSenders(counted.giftId, counted.giftName)).toEqual({ giftId: 5655, giftName: 'Rose', senders: [{ senderName: 'ana', count: 3, lastSentAt: 1_000 }] });
   });
 });
