@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { TopRegalosRegistry } from '../../src/overlay_server/TopRegalosRegistry.js';
 import type { BackendGiftEvent } from '../../src/shared/types/realtime.js';
@@ -134,5 +135,42 @@ describe('the top-gifters ranking', () => {
       ['__proto__', 2, 1],
       ['constructor', 1, 1],
     ]);
+  });
+
+  it('the top kept gift by gift equals a full sort of every tally by the same rules', () => {
+    const gifts = fc.record({ senderName: fc.constantFrom('a', 'B', 'b', 'c', 'd', 'e', 'f', 'g'), totalDiamonds: fc.integer({ min: 1, max: 4 }) });
+    const step = fc.oneof(
+      { weight: 8, arbitrary: gifts },
+      { weight: 2, arbitrary: fc.record({ wait: fc.integer({ min: 0, max: 2 }) }) },
+      { weight: 1, arbitrary: fc.record({ limit: fc.integer({ min: 1, max: 6 }) }) },
+      { weight: 1, arbitrary: fc.constant({ read: true as const }) },
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
+        const { registry, tick } = registryAt();
+        // The reference: every sender's tally from the steps, sorted whole at the end.
+        const tallies = new Map<string, { name: string; diamonds: number; gifts: number; last: number; order: number }>();
+        let now = 1_000;
+        let limit = 5;
+        for (const s of steps) {
+          if ('read' in s) registry.getSnapshot();
+          else if ('limit' in s) registry.setLimit((limit = s.limit));
+          else if ('wait' in s) {
+            now += s.wait;
+            tick(s.wait);
+          } else {
+            registry.recordFromBackend(gift(s));
+            const key = s.senderName.toLowerCase();
+            const tally = tallies.get(key) ?? { name: s.senderName, diamonds: 0, gifts: 0, last: now, order: tallies.size };
+            tallies.set(key, { ...tally, name: s.senderName, diamonds: tally.diamonds + s.totalDiamonds, gifts: tally.gifts + 1, last: now });
+          }
+        }
+        const expected = [...tallies.values()]
+          .sort((x, y) => y.diamonds - x.diamonds || y.last - x.last || x.order - y.order)
+          .slice(0, limit)
+          .map((t) => [t.name, t.diamonds, t.gifts]);
+        expect(rows(registry)).toEqual(expected);
+      }),
+    );
   });
 });

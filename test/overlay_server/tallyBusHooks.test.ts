@@ -6,6 +6,7 @@ import { renderBattlePage } from '../../src/overlay_server/battlePage.js';
 import { attachBattleHook, attachGiftSendersHook } from '../../src/overlay_server/tallyBusHooks.js';
 import type { BackendGiftEvent, BattleScore } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { ManualTimers } from '../support/manualTimers.js';
 import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
 
 function gift(fields: Partial<BackendGiftEvent>): BackendGiftEvent {
@@ -49,6 +50,27 @@ describe('the tallies on the bus, through a real overlay server', () => {
     expect((await getJson(`${f.base}/api/gift-senders?giftId=5655&giftName=Rose`)).json.senders).toHaveLength(2);
     feed.send({ type: 'get_gift_senders', giftId: 5655 });
     expect(await feed.next()).toMatchObject({ type: 'gift_senders_state', giftId: 5655, senders: [{ senderName: '__proto__' }, { senderName: 'ana' }] });
+  });
+
+  it('a burst of gifts broadcasts each gift\'s senders once at once and once at the window\'s end, with the latest list', async () => {
+    for (const stop of detach) stop();
+    const timers = new ManualTimers();
+    detach = [attachGiftSendersHook(bus, senders, f.server, timers)];
+    for (let n = 0; n < 40; n++) bus.emitBackendGiftReceived(gift({ senderName: `viewer${n}` }));
+    bus.emitBackendGiftReceived(gift({ giftId: 7, giftName: 'Lion', senderName: 'leo' }));
+    const leading = [await feed.next(), await feed.next()];
+    expect(leading.map((m) => [m.giftName, m.senders.length])).toEqual([['Rose', 1], ['Lion', 1]]);
+    expect(await feed.drain()).toEqual([]);
+    timers.advance(100);
+    const trailing = await feed.next();
+    expect(trailing).toMatchObject({ type: 'gift_senders_updated', giftId: 5655, giftName: 'Rose' });
+    expect(trailing.senders).toEqual(senders.getSenders(5655, 'Rose').senders);
+    expect(trailing.senders).toHaveLength(40);
+    timers.advance(1_000);
+    expect(await feed.drain()).toEqual([]);
+    bus.emitBackendGiftReceived(gift({ senderName: 'late' }));
+    expect((await feed.next()).senders[0]).toMatchObject({ senderName: 'late', count: 1 });
+    expect((await getJson(`${f.base}/api/gift-senders?giftId=5655&giftName=Rose`)).json.senders).toHaveLength(41);
   });
 
   it('a clear answers and broadcasts the empty list; the next gift starts again', async () => {

@@ -8,6 +8,7 @@ import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../../src/ov
 import { renderTopRegalosPage } from '../../src/overlay_server/topRegalosPage.js';
 import type { ActionTrigger, BackendGiftEvent } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { ManualTimers } from '../support/manualTimers.js';
 import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
 
 const sender = { connectionId: 'test' };
@@ -26,6 +27,8 @@ describe('the top-gifters requests and hooks, through a real overlay server', ()
   let feed: WsProbe;
   let sent: Array<[string, any]>;
   let logs: CapturedLogs;
+  let getWindow: () => { send: (channel: string, payload?: unknown) => void; isDestroyed: () => boolean };
+  let detachGifts: () => void;
 
   beforeEach(async () => {
     logs = captureLogs();
@@ -33,10 +36,10 @@ describe('the top-gifters requests and hooks, through a real overlay server', ()
     registry = new TopRegalosRegistry();
     bus = new AppEventBus();
     sent = [];
-    const getWindow = () => ({ send: (channel: string, payload?: unknown) => void sent.push([channel, payload]), isDestroyed: () => false });
+    getWindow = () => ({ send: (channel: string, payload?: unknown) => void sent.push([channel, payload]), isDestroyed: () => false });
     ipc = new IpcRegistry();
     registerTopRegalosIpcHandlers(ipc, { registry, overlayServer: f.server, getWindow });
-    attachTopRegalosGiftHook(bus, registry, f.server, getWindow);
+    detachGifts = attachTopRegalosGiftHook(bus, registry, f.server, getWindow);
     attachTopRegalosLiveHook(bus, registry, f.server, getWindow);
     feed = await WsProbe.open(`ws://127.0.0.1:${f.port}`);
     await feed.next();
@@ -66,6 +69,28 @@ describe('the top-gifters requests and hooks, through a real overlay server', ()
     expect(sent.map(([channel]) => channel)).toEqual(['event:topRegalos:updated', 'event:topRegalos:updated']);
     feed.send({ type: 'get_state' });
     expect(entries((await feed.next()).topRegalos)).toEqual([['ana', 5]]);
+  });
+
+  it('a burst publishes once at once and once at the window\'s end with the latest ranking; the stored ranking follows each gift', async () => {
+    detachGifts();
+    const timers = new ManualTimers();
+    attachTopRegalosGiftHook(bus, registry, f.server, getWindow, timers);
+    for (let n = 1; n <= 30; n++) {
+      bus.emitBackendGiftReceived(gift({ senderName: `viewer${n}`, totalDiamonds: n }));
+      expect(entries((await getJson(`${f.base}/api/top-regalos`)).json)[0]).toEqual([`viewer${n}`, n]);
+    }
+    expect(entries((await feed.next()).snapshot)).toEqual([['viewer1', 1]]);
+    expect(await feed.drain()).toEqual([]);
+    expect(sent).toHaveLength(1);
+    timers.advance(100);
+    const trailing = (await feed.next()).snapshot;
+    expect(entries(trailing)).toEqual([['viewer30', 30], ['viewer29', 29], ['viewer28', 28], ['viewer27', 27], ['viewer26', 26]]);
+    expect(sent.map(([, snapshot]) => entries(snapshot))).toEqual([[['viewer1', 1]], entries(trailing)]);
+    timers.advance(1_000);
+    expect(await feed.drain()).toEqual([]);
+    bus.emitBackendGiftReceived(gift({ senderName: 'late', totalDiamonds: 100 }));
+    expect(entries((await feed.next()).snapshot)[0]).toEqual(['late', 100]);
+    expect(sent).toHaveLength(3);
   });
 
   it('a simulated gift during a LIVE leaves the LIVE\'s boards and session alone', async () => {
