@@ -52,7 +52,8 @@ describe('the listener order that start-up fixes', () => {
     await lifecycle.initializeServices();
     trace(app.hotkeyExecution, 'execute', 'keys pressed');
     trace(app.overlayServer!, 'broadcastGiftEvent', 'gift-events feed');
-    trace(app.overlayServer!, 'broadcastGiftSenders', 'gift senders tally');
+    // The tally counts each gift as it hears it; its broadcast is coalesced, so the count is what shows the order.
+    trace(app.giftSendersRegistry!, 'countFromBackend', 'gift senders tally');
     trace(app.overlayServer!, 'broadcastGiftAnimation', 'gift animation');
     app.timerManager!.onTimerUpdated(() => sequence.push('rule timer'));
   });
