@@ -13,6 +13,7 @@ import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js'
 import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
+import { GiftPanelPage } from '../screens/automation/giftPanel/GiftPanelPage.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -25,7 +26,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   liveHistory: LiveHistoryPage,
   mappings: GiftActionsPage,
   battle: BattleAssignmentsPage,
-  giftPanel: placeholder('giftPanel'),
+  giftPanel: GiftPanelPage,
   challengers: placeholder('challengers'),
   giftAnimations: placeholder('giftAnimations'),
   topRegalos: placeholder('topRegalos'),
