@@ -89,6 +89,16 @@ export function settingsFromProfile(profile: GiftPanelProfile): GiftPanelSetting
   return { ...(settings as unknown as GiftPanelAppearance), updatedAt: profile.updatedAt };
 }
 
+/**
+ * A request whose success counts only with a record in the reply: the record, or the text to show
+ * (a success without a record reads as the operation's fallback).
+ */
+async function askRecord<R>(request: () => Promise<unknown>, fallback: string): Promise<{ ok: true; data: R } | { ok: false; text: string }> {
+  const reply = await ask<R>(request, fallback, { needData: false });
+  if (!reply.ok) return reply;
+  return reply.data === null || reply.data === undefined ? { ok: false, text: fallback } : { ok: true, data: reply.data };
+}
+
 const initialData = (): GiftPanelData => ({
   profiles: [],
   selectedProfileId: null,
@@ -148,7 +158,7 @@ export class GiftPanelModel {
 
   createProfile(input: GiftPanelProfileInput): Promise<string | null> {
     return this.change(T.createProfileFailed, async () => {
-      const reply = await ask<GiftPanelProfile>(() => this.api.createProfile(input), T.createProfileFailed);
+      const reply = await askRecord<GiftPanelProfile>(() => this.api.createProfile(input), T.createProfileFailed);
       if (!reply.ok) return reply.text;
       await this.loadProfiles(reply.data.id);
       return null;
@@ -157,7 +167,7 @@ export class GiftPanelModel {
 
   updateProfile(id: string, patch: GiftPanelProfilePatch): Promise<string | null> {
     return this.change(T.updateProfileFailed, async () => {
-      const reply = await ask<GiftPanelProfile>(() => this.api.updateProfile(id, patch), T.updateProfileFailed);
+      const reply = await askRecord<GiftPanelProfile>(() => this.api.updateProfile(id, patch), T.updateProfileFailed);
       if (!reply.ok) return reply.text;
       const profile = reply.data;
       this.set({ profiles: this.state.profiles.map((p) => (p.id === profile.id ? profile : p)) });
@@ -188,7 +198,7 @@ export class GiftPanelModel {
     const profileId = this.state.selectedProfileId;
     if (!profileId) return T.selectProfile;
     return this.change(T.createFailed, async () => {
-      const reply = await ask<GiftPanelItem>(() => this.api.create({ ...input, profileId }), T.createFailed);
+      const reply = await askRecord<GiftPanelItem>(() => this.api.create({ ...input, profileId }), T.createFailed);
       if (!reply.ok) return reply.text;
       if (this.state.selectedProfileId === profileId) this.set({ items: [...this.state.items, reply.data] });
       return null;
@@ -200,7 +210,7 @@ export class GiftPanelModel {
     if (!profileId) return T.selectProfile;
     if (list.length === 0) return null;
     return this.change(T.createManyFailed, async () => {
-      const reply = await ask<GiftPanelItem[]>(() => this.api.createMany(list, profileId), T.createManyFailed);
+      const reply = await askRecord<GiftPanelItem[]>(() => this.api.createMany(list, profileId), T.createManyFailed);
       if (!reply.ok) return reply.text;
       const created = Array.isArray(reply.data) ? reply.data : [];
       if (this.state.selectedProfileId === profileId) this.set({ items: [...this.state.items, ...created] });
@@ -210,7 +220,7 @@ export class GiftPanelModel {
 
   updateItem(id: string, patch: GiftPanelItemPatch): Promise<string | null> {
     return this.change(T.updateFailed, async () => {
-      const reply = await ask<GiftPanelItem>(() => this.api.update(id, patch), T.updateFailed);
+      const reply = await askRecord<GiftPanelItem>(() => this.api.update(id, patch), T.updateFailed);
       if (!reply.ok) return reply.text;
       const item = reply.data;
       this.set({ items: this.state.items.map((i) => (i.id === item.id ? item : i)) });
@@ -242,7 +252,7 @@ export class GiftPanelModel {
     const profileId = this.state.selectedProfileId;
     if (!profileId) return T.selectProfile;
     return this.change(T.settingsFailed, async () => {
-      const reply = await ask<GiftPanelSettings>(() => this.api.updateSettings({ ...patch, profileId }), T.settingsFailed);
+      const reply = await askRecord<GiftPanelSettings>(() => this.api.updateSettings({ ...patch, profileId }), T.settingsFailed);
       if (!reply.ok) return reply.text;
       if (this.state.selectedProfileId !== profileId) return null;
       const settings = reply.data;
