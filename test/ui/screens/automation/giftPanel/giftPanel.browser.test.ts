@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +50,12 @@ describe.skipIf(SKIP !== null)('the gift panel page in the real program', () => 
     // A logo with a 20 px transparent margin; a wide two-colour picture; one that is no picture at all.
     fs.writeFileSync(path.join(folder, 'logo.png'), pngFixture(100, 60, (x, y) => (x >= 20 && x < 80 && y >= 20 && y < 40 ? [200, 30, 30, 255] : [0, 0, 0, 0])));
     fs.writeFileSync(path.join(folder, 'wide.png'), pngFixture(3000, 600, (x) => (x < 1500 ? [255, 0, 0, 255] : [0, 0, 255, 255])));
+    // Noise does not compress: its PNG is too long to store, so it is kept as WebP.
+    const random = crypto.randomBytes(1500 * 600 * 3);
+    fs.writeFileSync(path.join(folder, 'noise.png'), pngFixture(1500, 600, (x, y) => {
+      const at = (y * 1500 + x) * 3;
+      return [random[at]!, random[at + 1]!, random[at + 2]!, 255];
+    }));
     fs.writeFileSync(path.join(folder, 'broken.png'), Buffer.from('this is not a picture'));
     app = await openSignedInWindow();
     app.backend.core.actions.push(
@@ -142,24 +149,29 @@ describe.skipIf(SKIP !== null)('the gift panel page in the real program', () => 
       await (await chooser).setFiles(path.join(folder, file));
     };
     await choose('Subir imagen', 'logo.png');
-    await expect.poll(async () => (await items()).find((i) => i.id === rose.id)?.actionImageDataUrl ?? null).toMatch(/^data:image\/png;base64,/);
+    await expect.poll(async () => (await items()).find((i) => i.id === rose.id)?.actionImageDataUrl?.slice(0, 22)).toBe('data:image/png;base64,');
     const logo = (await items()).find((i) => i.id === rose.id)!.actionImageDataUrl!;
     expect(await pictureSize(page, logo)).toEqual([60, 20]);
-    await expect.poll(() => overlay.locator(`.gift-card--image[data-id="${rose.id}"]`).count()).toBe(1);
+    await expect.poll(() => overlay.locator(`.gift-card--image[data-id="${rose.id}"]:visible`).count()).toBe(1);
     expect(await textField.isDisabled()).toBe(true);
 
-    // A picture wider than the box is halved to fit; a file that is no picture is refused and changes nothing.
+    // A picture wider than the box is halved to fit; one too long as PNG is kept as WebP; a file that is
+    // no picture is refused and changes nothing.
     await choose('Cambiar imagen', 'wide.png');
-    await expect.poll(async () => (await items()).find((i) => i.id === rose.id)?.actionImageDataUrl).not.toBe(logo);
+    await expect.poll(async () => (await items()).find((i) => i.id === rose.id)?.actionImageDataUrl !== logo).toBe(true);
     const wide = (await items()).find((i) => i.id === rose.id)!.actionImageDataUrl!;
     expect(await pictureSize(page, wide)).toEqual([1500, 300]);
+    await choose('Cambiar imagen', 'noise.png');
+    await expect.poll(async () => (await items()).find((i) => i.id === rose.id)?.actionImageDataUrl?.slice(0, 23)).toBe('data:image/webp;base64,');
+    const noisy = (await items()).find((i) => i.id === rose.id)!.actionImageDataUrl!;
+    expect(await pictureSize(page, noisy)).toEqual([1500, 600]);
     await choose('Cambiar imagen', 'broken.png');
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0]).not.toBe('');
-    expect((await items()).find((i) => i.id === rose.id)!.actionImageDataUrl).toBe(wide);
+    expect((await items()).find((i) => i.id === rose.id)!.actionImageDataUrl === noisy).toBe(true);
 
     await roseCard.getByRole('button', { name: 'Quitar imagen' }).click();
-    await expect.poll(() => overlay.locator(`.gift-card--text[data-id="${rose.id}"]`).count()).toBe(1);
+    await expect.poll(() => overlay.locator(`.gift-card--text[data-id="${rose.id}"]:visible`).count()).toBe(1);
     await overlay.close();
   }, 120_000);
 });
