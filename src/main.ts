@@ -72,7 +72,14 @@ async function main(): Promise<void> {
   let host: WindowHost | null = null;
   const app: AppContext = {
     ...singletons,
-    mainWindow: { closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender), quitProgram: () => requestQuit(0) },
+    mainWindow: {
+      closeWindowOf: (sender) => mainWindow?.closeWindowOf(sender),
+      quitProgram: () => requestQuit(0),
+      servePreview: (html) => {
+        if (!host) throw new Error('The window host is not running');
+        return host.servePreview(html);
+      },
+    },
     getWindow: () => mainWindow?.getEventSink() ?? null,
   };
   const lifecycle = new AppLifecycle(app);

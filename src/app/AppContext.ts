@@ -97,7 +97,7 @@ export interface AppContext {
   keybindingRepository?: KeybindingRepository;
   keybindingService?: KeybindingService;
   keybindingManager?: KeybindingManager;
-  /** The uploads and pulls of every synced feature (a stand-in that moves nothing until sync exists). */
+  /** The uploads and pulls of every synced feature. */
   syncService?: RecordSync;
   giftAnimationService?: GiftAnimationService;
   challengersService?: ChallengersService;
@@ -108,6 +108,8 @@ export interface AppContext {
 export interface MainWindowControl {
   /** Closes the window whose page sent the request; does nothing when the sender has no window. */
   closeWindowOf(sender: IpcSender): void;
+  /** Keeps a generated preview page for the window to frame and answers its one-time address. */
+  servePreview(html: unknown): string;
   /** Quits the program through the whole shutdown (the updater, once its installer runs). */
   quitProgram(): void;
 }

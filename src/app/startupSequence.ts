@@ -4,6 +4,7 @@ import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js'
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
+import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -26,7 +27,8 @@ import { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
 import { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
 import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
-import { NO_SYNC } from '../automation/sync/RecordSync.js';
+import { SyncService } from '../automation/sync/SyncService.js';
+import { attachSignInFollowUp } from './signInFollowUp.js';
 import { ChallengersRepository } from '../overlay_server/ChallengersRepository.js';
 import { ChallengersService } from '../overlay_server/ChallengersService.js';
 import { renderChallengersPage } from '../overlay_server/challengersPage.js';
@@ -94,7 +96,11 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   {
     name: '5. window close request',
-    run: (app) => registerWindowCloseHandler(app),
+    run: (app) => {
+      registerWindowCloseHandler(app);
+      // The visual overlay builder's preview pages, served by the window host.
+      registerOverlayPreviewHandler(app);
+    },
   },
   {
     // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
@@ -275,10 +281,21 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
-    // Built after every service whose records it moves; until the backend sync exists it moves nothing.
+    // Built after every service whose records it moves.
     name: '18. sync service',
     run: (app) => {
-      app.syncService = NO_SYNC;
+      app.syncService = new SyncService({
+        api: app.api,
+        ahkService: built(app.ahkScriptService, 'AhkScriptService'),
+        overlayService: built(app.overlayService, 'OverlayService'),
+        timerManager: built(app.timerManager, 'TimerManager'),
+        scoreManager: built(app.scoreManager, 'ScoreManager'),
+        ruleService: built(app.automationRuleService, 'AutomationRuleService'),
+        keybindingService: built(app.keybindingService, 'KeybindingService'),
+        giftPanelService: app.giftPanelService,
+        giftAnimationService: app.giftAnimationService,
+        challengersService: app.challengersService,
+      });
     },
   },
   {
@@ -370,14 +387,20 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       }),
   },
   {
-    // After every sign-in, registration and sign-out the hotkey rules are synchronised again, so a
-    // rule set that changed with the account is resident without a restart.
+    // After every sign-in, registration and sign-out: the pull, then the hotkey rules synchronised
+    // again (a rule set that changed with the account is resident without a restart) and the gift
+    // panel and challengers overlays refreshed.
     name: '25. sign-in follow-up',
-    run: (app) => {
-      const executor = built(app.visualActionExecutor, 'VisualActionExecutor');
-      const rules = built(app.automationRuleService, 'AutomationRuleService');
-      app.bus.onAuthChanged(() => syncHotkeyRulesInBackground(executor, rules));
-    },
+    run: (app) =>
+      attachSignInFollowUp({
+        bus: app.bus,
+        sync: built(app.syncService, 'SyncService'),
+        executor: built(app.visualActionExecutor, 'VisualActionExecutor'),
+        rules: built(app.automationRuleService, 'AutomationRuleService'),
+        overlayServer: built(app.overlayServer, 'OverlayHttpServer'),
+        giftPanel: app.giftPanelService,
+        challengers: app.challengersService,
+      }),
   },
   {
     // Awaited before the window opens, and bounded by the request time-out: a backend that never

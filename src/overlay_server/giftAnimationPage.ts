@@ -4,6 +4,8 @@
  * Everything from a message reaches the page as text or as a DOM property, never as markup.
  */
 
+import { feedScript } from './livePageScript.js';
+
 /** Cards waiting at most; past it the oldest waiting card is dropped, so a burst cannot grow without end. */
 export const GIFT_ANIMATION_QUEUE_MAX = 50;
 /** Longest wait for a leaving card's animation-end notice before the queue moves on without it. */
@@ -268,20 +270,11 @@ function playerScript(port: number): string {
     leave(current);
   }
 
-  function connect() {
-    var socket;
-    try { socket = new WebSocket('ws://127.0.0.1:' + PORT + '/'); } catch (failed) { setTimeout(connect, 3000); return; }
-    socket.onmessage = function (message) {
-      var parsed;
-      try { parsed = JSON.parse(message.data); } catch (notJson) { return; }
-      if (!parsed || typeof parsed !== 'object') return;
-      if (parsed.type === 'gift_animation') enqueue(parsed);
-      else if (parsed.type === 'gift_animation_skip') skipCurrent();
-    };
-    socket.onclose = function () { setTimeout(connect, 3000); };
-    socket.onerror = function () { try { socket.close(); } catch (ignored) { /* already closing */ } };
+  function onMessage(message) {
+    if (message.type === 'gift_animation') enqueue(message);
+    else if (message.type === 'gift_animation_skip') skipCurrent();
   }
-
+${feedScript("'ws://127.0.0.1:' + PORT + '/'", 'onMessage', { reconnect: true, askState: false })}
   connect();
 })();
 `;

@@ -1,5 +1,6 @@
 import { giftPanelCss } from './giftPanelCss.js';
 import { GIFT_PANEL_DRAWING_SOURCE, giftPanelDrawing, type GiftPanelDrawSettings, type GiftPanelSide } from './giftPanelDrawing.js';
+import { feedScript } from './livePageScript.js';
 import { escapeHtml, OVERLAY_SERVER_PORT } from './overlayShared.js';
 import type { GiftPanelSnapshot } from './overlaySnapshots.js';
 
@@ -31,7 +32,7 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The script that keeps the page current: polls, the WebSocket, the signature, the rotators. */
+/** The script that keeps the page current: polls, the shared feed connection, the signature, the rotators. */
 function pageScript(port: number, settings: GiftPanelDrawSettings): string {
   const current = { layout: settings.cardLayout, mode: settings.panelMode, fit: settings.frameMode, align: settings.contentAlign };
   return `(function () {
@@ -40,7 +41,6 @@ ${GIFT_PANEL_DRAWING_SOURCE}
 var API_URL = 'http://127.0.0.1:${port}/api/gift-panel';
 var WS_URL = 'ws://127.0.0.1:${port}';
 var POLL_MS = 4000;
-var RECONNECT_MS = 3000;
 var ROTATE_MS = 2000;
 var current = ${JSON.stringify(current)};
 var lastSignature = null;
@@ -136,25 +136,11 @@ function poll() {
     .catch(function () { /* the next poll tries again */ });
 }
 
-function connect() {
-  var socket;
-  try {
-    socket = new WebSocket(WS_URL);
-  } catch (error) {
-    setTimeout(connect, RECONNECT_MS);
-    return;
-  }
-  socket.onopen = function () { socket.send(JSON.stringify({ type: 'get_state' })); };
-  socket.onmessage = function (event) {
-    var message;
-    try { message = JSON.parse(event.data); } catch (error) { return; }
-    if (!message || typeof message !== 'object') return;
-    if (message.type === 'gift_panel_updated') apply(message);
-    else if (message.type === 'state' && message.giftPanel) apply(message.giftPanel);
-  };
-  socket.onclose = function () { setTimeout(connect, RECONNECT_MS); };
+function onMessage(message) {
+  if (message.type === 'gift_panel_updated') apply(message);
+  else if (message.type === 'state' && message.giftPanel) apply(message.giftPanel);
 }
-
+${feedScript('WS_URL', 'onMessage', { reconnect: true, askState: true })}
 poll();
 setInterval(poll, POLL_MS);
 connect();

@@ -22,7 +22,7 @@ export interface OverlayServerStatus {
   connectedClients: number;
 }
 
-export { escapeHtml } from '../shared/htmlEscape.js';
+export { escapeHtml, escapeScriptString } from '../shared/htmlEscape.js';
 
 /** A half of a surrogate pair standing alone, which has no UTF-8 form. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -43,24 +43,6 @@ export function groupNameFromSlug(slug: string): string {
   } catch {
     return slug; // Undecodable escapes: the slug itself is the best name we have.
   }
-}
-
-const SCRIPT_STRING_ESCAPES: Readonly<Record<string, string>> = {
-  '\\': '\\\\',
-  "'": "\\'",
-  '\n': '\\n',
-  '\r': '\\r',
-  '<': '\\x3C',
-  '\u2028': '\\u2028',
-  '\u2029': '\\u2029',
-};
-
-/**
- * Escapes text for a single-quoted string in a page's inline script: backslash, single quote and line
- * breaks, and "<" so that no text can close the script element.
- */
-export function escapeScriptString(text: string): string {
-  return text.replace(/[\\'\n\r<\u2028\u2029]/g, (c) => SCRIPT_STRING_ESCAPES[c] ?? c);
 }
 
 /** An object keyed by id without a prototype, so ids such as "__proto__" stay plain keys. */

@@ -1,6 +1,6 @@
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { IpcRegistry } from '../core/ipc/IpcRegistry.js';
-import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
+import { sendToWindow, type WindowEventSink } from '../core/ipc/WindowEventSink.js';
 import { IpcChannels, RendererEvents } from '../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../shared/ipcResult.js';
 import { findGiftPanelArtwork } from './giftPanelArtwork.js';
@@ -92,8 +92,7 @@ export function publishGiftPanelSnapshot(
 ): GiftPanelSnapshot {
   const snapshot = service.getSnapshot();
   overlayServer.broadcastGiftPanelUpdate(snapshot);
-  const window = getWindow();
-  if (window && !window.isDestroyed()) window.send(RendererEvents.GIFT_PANEL_UPDATED, snapshot);
+  sendToWindow(getWindow, RendererEvents.GIFT_PANEL_UPDATED, snapshot);
   return snapshot;
 }
 

@@ -122,7 +122,7 @@ export const IpcChannels = {
   ACTIVITY_SYNC_GROUP_TOPS: 'activity:syncGroupTops',
   ACTIVITY_SET_GROUP_TOP_LABEL: 'activity:setGroupTopLabel',
   ACTIVITY_GET_GROUP_TOP_OVERLAY_URL: 'activity:getGroupTopOverlayUrl',
-  // Automation: AutoHotkey, overlays, timers, scores, rules, sync, keybindings (63)
+  // Automation: AutoHotkey, overlays, timers, scores, rules, sync, keybindings (64)
   AHK_LIST: 'ahk:list',
   AHK_GET: 'ahk:get',
   AHK_CREATE: 'ahk:create',
@@ -148,6 +148,7 @@ export const IpcChannels = {
   OVERLAY_EXPORT: 'overlay:export',
   OVERLAY_GET_URL: 'overlay:getUrl',
   OVERLAY_SERVER_STATUS: 'overlay:serverStatus',
+  OVERLAY_PREVIEW: 'overlay:preview',
   TIMER_LIST: 'timer:list',
   TIMER_GET: 'timer:get',
   TIMER_CREATE: 'timer:create',

@@ -45,7 +45,7 @@ describe('the listener order that start-up fixes', () => {
 
     app = {
       ...createSingletons(),
-      mainWindow: { closeWindowOf: () => undefined, quitProgram: () => undefined },
+      mainWindow: { closeWindowOf: () => undefined, servePreview: () => '', quitProgram: () => undefined },
       getWindow: () => ({ send: (channel: string) => void sequence.push(`window ${channel}`), isDestroyed: () => false }),
     };
     lifecycle = new AppLifecycle(app);

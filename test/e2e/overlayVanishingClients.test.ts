@@ -94,8 +94,11 @@ describe.skipIf(skipReason !== null)('overlay clients that vanish without a clos
     const closedByServer = silent.map((socket) => new Promise<void>((resolve) => socket.once('close', () => resolve())));
     const withClients = heapAfterGc();
 
+    // The answering client must have had its ping (and sent its pong) before the second pass.
+    const healthyPinged = new Promise<void>((resolve) => healthy.socket.once('ping', () => resolve()));
     server.pingClients();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await healthyPinged;
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(server.getConnectedClientsCount()).toBe(VANISHING + 1);
     server.pingClients();
     await Promise.all(closedByServer);

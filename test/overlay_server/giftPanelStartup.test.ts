@@ -4,10 +4,11 @@ import { STARTUP_STEPS } from '../../src/app/startupSequence.js';
 import { AppEventBus } from '../../src/core/events/AppEventBus.js';
 import { IpcRegistry } from '../../src/core/ipc/IpcRegistry.js';
 import { IpcChannels } from '../../src/shared/ipcChannels.js';
+import { NO_SYNC } from '../../src/automation/sync/RecordSync.js';
 import { captureLogs } from '../support/captureLogs.js';
 import { openMigratedTestDatabase } from '../support/testDatabase.js';
 
-const STEPS = ['7. overlay repository', '8. timer and score managers', '8. overlay service', '9. overlay server', '13. start overlay server', '17. gift panel store and service', '18. sync service', '23. gift panel requests'];
+const STEPS = ['7. overlay repository', '8. timer and score managers', '8. overlay service', '9. overlay server', '13. start overlay server', '17. gift panel store and service', '23. gift panel requests'];
 
 describe('the gift panel in start-up', () => {
   const saved = process.env.AMBERVANE_OVERLAY_PORT;
@@ -20,7 +21,8 @@ describe('the gift panel in start-up', () => {
     const logs = captureLogs();
     const t = openMigratedTestDatabase();
     process.env.AMBERVANE_OVERLAY_PORT = '0';
-    const app = { database: t.service, bus: new AppEventBus(), ipc: new IpcRegistry(), getWindow: () => null } as unknown as AppContext;
+    // The sync service needs the automation services, which this test does not build; it uploads nothing here anyway.
+    const app = { database: t.service, bus: new AppEventBus(), ipc: new IpcRegistry(), getWindow: () => null, syncService: NO_SYNC } as unknown as AppContext;
     try {
       const steps = STARTUP_STEPS.filter((s) => STEPS.includes(s.name));
       expect(steps.map((s) => s.name)).toEqual(STEPS);

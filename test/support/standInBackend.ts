@@ -28,7 +28,8 @@
  * is recorded in `backend.requests` (path still percent-encoded, query, headers, body text).
  *
  * Built in: sign-in and registration, the profile, and the LIVE sessions (start, active, list, one,
- * stop), and through standInCoreRoutes.ts the catalogue, gift actions, games, battle and clips.
+ * stop), through standInCoreRoutes.ts the catalogue, gift actions, games, battle and clips, and
+ * through standInSyncRoutes.ts a store of synced records per user.
  * Starting a session answers "CONNECTED" (or `liveStartStatus`) and pushes "live.connected";
  * stopping one pushes "live.disconnected".
  */
@@ -36,6 +37,7 @@ import { createServer, type IncomingMessage, type Server as HttpServer, type Ser
 import type { AddressInfo } from 'node:net';
 import { Server as SocketIoServer } from 'socket.io';
 import { installCoreRoutes, type StandInCoreData } from './standInCoreRoutes.js';
+import { installSyncRoutes, type StandInSyncStore } from './standInSyncRoutes.js';
 
 export interface StandInUser {
   id: number;
@@ -150,6 +152,8 @@ export class StandInBackend {
   realtimeRefusal: string | null = null;
   /** The tables behind the catalogue, gift action, game, battle and clip routes (standInCoreRoutes.ts). */
   readonly core: StandInCoreData;
+  /** The synced records of each user (standInSyncRoutes.ts). */
+  readonly synced: StandInSyncStore;
 
   private readonly tokens = new Map<string, StandInUser>();
   private readonly routes: Route[] = [];
@@ -167,6 +171,7 @@ export class StandInBackend {
     this.realtimeTransports = options.realtimeTransports ?? ['polling', 'websocket'];
     this.addBuiltInRoutes();
     this.core = installCoreRoutes(this);
+    this.synced = installSyncRoutes(this);
   }
 
   /** Starts on 127.0.0.1 (an ephemeral port unless `port` is given) with one seeded user, DEFAULT_USER. */

@@ -163,7 +163,14 @@ export function installCoreRoutes(backend: StandInBackend): StandInCoreData {
   backend.route('GET', '/gift-actions/activity/group-tops', (req) => ({ since: req.query.get('since'), profileId: req.query.get('profileId'), groups: data.groupTops }));
 
   // History and queue settings
-  backend.route('GET', '/live-events', (req) => ({ items: data.liveEvents, query: Object.fromEntries(req.query) }));
+  backend.route('GET', '/live-events', (req) => ({
+    items: data.liveEvents,
+    total: data.liveEvents.length,
+    page: 1,
+    limit: Number(req.query.get('limit') ?? 25),
+    totalPages: 1,
+    query: Object.fromEntries(req.query),
+  }));
   backend.route('GET', '/gift-settings', () => data.giftSettings);
   backend.route('PATCH', '/gift-settings', (req) => Object.assign(data.giftSettings, body(req)));
 

@@ -36,7 +36,7 @@ function recordingTransport() {
 describe('bridge tables', () => {
   it('copy the core tables, with the window-hide notice after window-show and without the never-sent event', () => {
     const keys = Object.keys(BridgeChannels);
-    expect(keys).toHaveLength(170);
+    expect(keys).toHaveLength(171);
     expect(keys[keys.indexOf('GIFT_ANIM_WINDOW_SHOW') + 1]).toBe('GIFT_ANIM_WINDOW_HIDE');
     expect(keys.filter((key) => key !== 'GIFT_ANIM_WINDOW_HIDE')).toEqual(Object.keys(IpcChannels));
     expect(Object.keys(BridgeEvents)).toHaveLength(21);
@@ -49,13 +49,14 @@ describe('bridge objects', () => {
     const { api } = recordingTransport();
     const counts = Object.fromEntries(Object.entries(api).map(([name, object]) => [name, Object.keys(object).length]));
     expect(counts).toEqual({
-      api: 70, ahk: 17, overlays: 9, timers: 10, scores: 10, automationRules: 11, automationSync: 2,
+      api: 70, ahk: 17, overlays: 10, timers: 10, scores: 10, automationRules: 11, automationSync: 2,
       keybindings: 10, giftPanel: 17, challengers: 12, giftAnim: 12, topRegalos: 5, updater: 6,
     });
   });
 
   it.each<[string, (api: ReturnType<typeof createBridgeApi>) => unknown, string, unknown]>([
     ['getGiftPicker without argument', (b) => b.api.getGiftPicker(), 'catalog:getPicker', { forceRefresh: false }],
+    ['overlays.preview with the document', (b) => b.overlays.preview('<p>x</p>'), 'overlay:preview', { html: '<p>x</p>' }],
     ['scrapeGiftCatalog without url', (b) => b.api.scrapeGiftCatalog(), 'catalog:scrape', {}],
     ['scrapeGiftCatalog with an empty url', (b) => b.api.scrapeGiftCatalog(''), 'catalog:scrape', {}],
     ['scrapeGiftCatalog with a url', (b) => b.api.scrapeGiftCatalog('https://x.test'), 'catalog:scrape', { url: 'https://x.test' }],

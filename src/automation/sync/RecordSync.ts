@@ -1,7 +1,7 @@
 /**
  * What the request handlers and hooks of every synced feature need of the sync service: one upload
  * or remote change per record, each started in the background and returning at once, and the pulls.
- * The real service uploads to the backend while signed in; `NO_SYNC` stands in where none exists.
+ * `SyncService` is the real one; `NO_SYNC` stands in where a test needs none.
  */
 
 /** How a pull ended, for the callers that report it ("automationSync:pull", "challengers:syncAll"). */
@@ -50,7 +50,7 @@ export interface RecordSync {
 const nothing = (): void => undefined;
 const pulledNothing = (): Promise<PullReport> => Promise.resolve({ ok: true });
 
-/** Uploads nothing and pulls nothing: used until the backend sync service is built. */
+/** Uploads nothing and pulls nothing: for tests of the features without a backend. */
 export const NO_SYNC: RecordSync = {
   pullAndMerge: pulledNothing,
   pullAndMergeGiftPanel: pulledNothing,

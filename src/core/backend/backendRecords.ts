@@ -154,5 +154,6 @@ export interface ChallengersConfig {
 export interface GiftPanelReorder {
   profileLocalId: string;
   orderedIds: string[];
-  role: string;
+  /** Left out when the order runs over all of the profile's cards. */
+  role?: string;
 }

@@ -1,6 +1,6 @@
 import { moduleLogger } from '../logging/logger.js';
 import { errorMessageOf, type IpcRegistry } from '../ipc/IpcRegistry.js';
-import type { WindowEventSink } from '../ipc/WindowEventSink.js';
+import { sendToWindow, type WindowEventSink } from '../ipc/WindowEventSink.js';
 import type { WendmoorApiClient } from '../backend/WendmoorApiClient.js';
 import type { SettingsService } from '../settings/SettingsService.js';
 import type { LiveSessionService } from './LiveSessionService.js';
@@ -157,7 +157,6 @@ export class ClipHotkeyService {
   }
 
   private send(event: LiveClipMarkedEvent): void {
-    const window = this.getWindow();
-    if (window && !window.isDestroyed()) window.send(RendererEvents.LIVE_CLIP_MARKED_BY_HOTKEY, event);
+    sendToWindow(this.getWindow, RendererEvents.LIVE_CLIP_MARKED_BY_HOTKEY, event);
   }
 }

@@ -1,6 +1,6 @@
 import { moduleLogger, type ModuleLogger } from '../logging/logger.js';
 import type { IpcRegistry } from '../ipc/IpcRegistry.js';
-import type { WindowEventSink } from '../ipc/WindowEventSink.js';
+import { sendToWindow, type WindowEventSink } from '../ipc/WindowEventSink.js';
 import { IpcChannels, RendererEvents } from '../../shared/ipcChannels.js';
 import { createInitialUpdaterState, type UpdaterAction, type UpdaterState } from '../../shared/types/updater.js';
 
@@ -67,7 +67,7 @@ export class AppUpdater {
     if (!this.installed() || this.startupCheck) return;
     this.startupCheck = setTimeout(() => {
       this.startupCheck = null;
-      void this.check();
+      this.check().catch((error: unknown) => this.log.error('Start-up check failed: %s', describeUpdaterError(error)));
     }, delayMs);
     this.startupCheck.unref();
   }
@@ -203,7 +203,6 @@ export class AppUpdater {
   }
 
   private send(): void {
-    const window = this.getWindow();
-    if (window && !window.isDestroyed()) window.send(RendererEvents.UPDATER_STATE, this.getState());
+    sendToWindow(this.getWindow, RendererEvents.UPDATER_STATE, this.getState());
   }
 }

@@ -10,7 +10,8 @@ import {
   type CoreToPageMessage,
   type PageToCoreMessage,
 } from '../../ui/bridge/protocol.js';
-import { contentSecurityPolicy } from './contentSecurityPolicy.js';
+import { contentSecurityPolicy, PREVIEW_CONTENT_SECURITY_POLICY } from './contentSecurityPolicy.js';
+import { PreviewPages } from './PreviewPages.js';
 import type { UiAssets } from './uiAssets.js';
 
 /** Sounds and media travel as base64 inside requests and events. */
@@ -18,6 +19,8 @@ export const MAX_BRIDGE_MESSAGE_BYTES = 128 * 1024 * 1024;
 /** Path on which a second launch asks this one to show its window. */
 export const SHOW_WINDOW_PATH = '/__instance/show';
 export const INSTANCE_TOKEN_HEADER = 'x-ambervane-instance';
+/** Where the window frames a generated preview page, followed by its one-time token. */
+export const PREVIEW_PATH_PREFIX = '/__preview/';
 
 export interface BridgeRequestHandler {
   invoke(channel: string, arg: unknown, sender: { connectionId: string }): Promise<unknown>;
@@ -78,6 +81,7 @@ export class WindowHost {
   private readonly launchSecrets = new Set<string>();
   private readonly sessions = new Set<string>();
   private readonly connectionListeners = new Set<(count: number) => void>();
+  private readonly previews = new PreviewPages();
   private readonly log: ModuleLogger;
   private nextClientId = 1;
   private listeningPort = 0;
@@ -122,6 +126,15 @@ export class WindowHost {
     const value = secret();
     this.launchSecrets.add(value);
     return `${this.origin}/?${LAUNCH_SECRET_PARAM}=${value}`;
+  }
+
+  /**
+   * Keeps a generated page for the window to frame and answers its address, good for one load. The
+   * page gets a policy of its own: its inline script and styles run, nothing else loads, and it is
+   * sandboxed into an opaque origin, so it can reach neither the bridge nor the network.
+   */
+  servePreview(html: unknown): string {
+    return `${this.origin}${PREVIEW_PATH_PREFIX}${this.previews.add(html)}`;
   }
 
   connectionCount(): number {
@@ -242,10 +255,28 @@ export class WindowHost {
     }
     if (!this.hasSession(req)) return this.refuse(res, 403, 'Forbidden. Open Ambervane from the program.');
 
+    if (url.pathname.startsWith(PREVIEW_PATH_PREFIX)) return this.servePreviewPage(req, res, url.pathname.slice(PREVIEW_PATH_PREFIX.length));
     const asset = this.options.assets.get(url.pathname);
     if (!asset) return this.refuse(res, 404, 'Not Found');
     res.writeHead(200, { ...this.baseHeaders(), 'Content-Type': asset.contentType, 'Content-Length': asset.body.length });
     res.end(req.method === 'HEAD' ? undefined : asset.body);
+  }
+
+  private servePreviewPage(req: http.IncomingMessage, res: http.ServerResponse, token: string): void {
+    if (req.method !== 'GET') return this.refuse(res, 405, 'Method Not Allowed');
+    const html = this.previews.take(token);
+    if (html === null) return this.refuse(res, 404, 'Not Found');
+    const body = Buffer.from(html);
+    res.writeHead(200, {
+      'Content-Security-Policy': PREVIEW_CONTENT_SECURITY_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+      'X-Frame-Options': 'SAMEORIGIN',
+      'Referrer-Policy': 'no-referrer',
+      'Cache-Control': 'no-store',
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+    });
+    res.end(body);
   }
 
   private handleShowRequest(req: http.IncomingMessage, res: http.ServerResponse): void {

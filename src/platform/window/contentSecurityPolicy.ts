@@ -25,3 +25,21 @@ export function contentSecurityPolicy(origin: string, overlayPort: number = DEFA
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * The policy of a generated preview page the window frames: its own inline script and styles and
+ * data-URL images only, no connection of any kind, sandboxed into an opaque origin (even when opened
+ * outside its frame) and framed only by the page.
+ */
+export const PREVIEW_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'unsafe-inline'",
+  "style-src 'unsafe-inline'",
+  'img-src data:',
+  'font-src data:',
+  "connect-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+  'sandbox allow-scripts',
+].join('; ');

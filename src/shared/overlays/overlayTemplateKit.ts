@@ -1,4 +1,4 @@
-import { escapeHtml } from '../htmlEscape.js';
+import { escapeHtml, escapeScriptString } from '../htmlEscape.js';
 import type { OverlayIcon } from '../types/overlays.js';
 
 /**
@@ -6,7 +6,7 @@ import type { OverlayIcon } from '../types/overlays.js';
  * style and display values, and the WebSocket connection every generated card script runs.
  */
 
-export { escapeHtml };
+export { escapeHtml, escapeScriptString };
 
 /** Where a card connects when the page carries no injected address. */
 export const DEFAULT_CARD_WS_URL = 'ws://127.0.0.1:3002';
@@ -34,22 +34,6 @@ export function renderOverlayIcon(icon: Partial<OverlayIcon> | null | undefined)
   }
   const shape = Object.hasOwn(OVERLAY_SVG_ICONS, value) ? OVERLAY_SVG_ICONS[value] : OVERLAY_SVG_ICONS.lightning;
   return `<svg viewBox="0 0 24 24" xmlns="http://www.w3.org/2000/svg">${shape}</svg>`;
-}
-
-/**
- * Text for a single-quoted script string. Besides backslash, quote and line feed it escapes the
- * other line terminators (CR, U+2028, U+2029) and "<", so no value ends the string or, when the
- * script is inlined into a page, the script element.
- */
-export function escapeScriptString(text: string): string {
-  return text
-    .replace(/\\/g, '\\\\')
-    .replace(/'/g, "\\'")
-    .replace(/\n/g, '\\n')
-    .replace(/\r/g, '\\r')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')
-    .replace(/</g, '\\x3C');
 }
 
 /** A value for a header comment: one line that cannot end the comment or the script element. */

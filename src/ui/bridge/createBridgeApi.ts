@@ -138,6 +138,7 @@ export function createBridgeApi(bridge: BridgeTransport) {
     import: fields(C.OVERLAY_IMPORT, 'zipPath', 'name'),
     export: fields(C.OVERLAY_EXPORT, 'id', 'exportPath'),
     serverStatus: none(C.OVERLAY_SERVER_STATUS),
+    preview: fields(C.OVERLAY_PREVIEW, 'html'),
   };
 
   const timers = {

@@ -12,6 +12,7 @@ import { HotkeyTestPage } from '../screens/live/hotkeyTest/HotkeyTestPage.js';
 import { KeybindingsPage } from '../screens/live/keybindings/KeybindingsPage.js';
 import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
+import { ActivityPage } from '../screens/live/ActivityPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 import { GiftPanelPage } from '../screens/automation/giftPanel/GiftPanelPage.js';
 
@@ -30,7 +31,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   challengers: placeholder('challengers'),
   giftAnimations: placeholder('giftAnimations'),
   topRegalos: placeholder('topRegalos'),
-  activity: placeholder('activity'),
+  activity: ActivityPage,
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
   automations: AutomationsPage,

@@ -99,7 +99,7 @@ describe('the sign-in follow-up', () => {
   it('makes a hotkey rule created while running resident after the next sign-in or sign-out', async () => {
     await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [2, 7]), []).initializeServices();
     app.ahkScriptService!.saveSettings({ executablePath: exe, autoDetected: false });
-    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 9, 10, 25]), []).initializeServices();
+    await new AppLifecycle(app, stepsNumbered(STARTUP_STEPS, [8, 9, 10, 18, 25]), []).initializeServices();
 
     const hotkey = app.automationRuleRepository!.create('hk', {
       giftName: 'Atajo', builderMode: 'visual', visualTriggerMode: 'hotkey', hotkeyCombination: 'CTRL+T',

@@ -8,10 +8,10 @@ import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 const sender = { connectionId: 'c1' };
 
 describe('channel tables', () => {
-  it('hold 169 distinct requests and 22 distinct events, keyed as named', () => {
+  it('hold 170 distinct requests and 22 distinct events, keyed as named', () => {
     const requests = Object.values(IpcChannels);
-    expect(requests).toHaveLength(169);
-    expect(new Set(requests).size).toBe(169);
+    expect(requests).toHaveLength(170);
+    expect(new Set(requests).size).toBe(170);
     expect(Object.values(RendererEvents)).toHaveLength(22);
     expect(IpcChannels.LIVE_CLIPS_HOTKEY_SET).toBe('live:clips:hotkey:set');
     expect(IpcChannels.TIMER_ADD_TIME).toBe('timer:addTime');

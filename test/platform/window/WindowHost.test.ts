@@ -187,4 +187,25 @@ describe('WindowHost', () => {
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({ address: `${fixture.host.origin}/?launch=fresh` });
   });
+
+  it('serves a preview page once, with the session only, under a policy of its own', async () => {
+    const cookie = await tradeLaunchSecret(fixture.host.issueLaunchUrl());
+    const html = '<!doctype html><script>document.title = "ok"</script>';
+    const url = fixture.host.servePreview(html);
+    expect(url.startsWith(`${fixture.host.origin}/__preview/`)).toBe(true);
+    expect(url.length - `${fixture.host.origin}/__preview/`.length).toBeGreaterThanOrEqual(32);
+
+    expect((await request(url)).status).toBe(403);
+    const page = await request(url, { headers: { Cookie: cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toBe(html);
+    const policy = page.headers['content-security-policy'] ?? '';
+    expect(policy).toContain("script-src 'unsafe-inline'");
+    expect(policy).toContain("connect-src 'none'");
+    expect(policy).toContain('sandbox allow-scripts');
+    expect(policy).not.toContain('allow-same-origin');
+    expect((await request(url, { headers: { Cookie: cookie } })).status).toBe(404);
+    expect((await request(`${fixture.host.origin}/__preview/guess`, { headers: { Cookie: cookie } })).status).toBe(404);
+    expect(() => fixture.host.servePreview(42)).toThrow('html must be text');
+  });
 });

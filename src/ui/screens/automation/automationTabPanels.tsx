@@ -1,12 +1,14 @@
 /**
  * What each tab of the automations page shows. A tab built later takes its place here in one line.
  */
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { useStore } from 'zustand';
 import { AhkScriptEditor } from './AhkScriptEditor.js';
 import { AhkScriptList } from './AhkScriptList.js';
 import { AutomationGuide } from './AutomationGuide.js';
 import { AutomationLog } from './AutomationLog.js';
+import { OverlaysTab } from './OverlaysTab.js';
+import { ScoresTab, TimersTab } from './TimersScoresTabs.js';
 import { AutomationRulesPanel } from './rules/AutomationRulesPanel.js';
 import { TabRow } from './formControls.js';
 import type { AutomationsPageModel } from './AutomationsPageModel.js';
@@ -14,24 +16,12 @@ import { useAutomationStore } from './AutomationStore.js';
 import {
   AUTOMATION_DATA_TAB_LABELS,
   AUTOMATION_DATA_TABS,
-  AUTOMATION_PAGE_TEXTS,
   type AutomationDataTabId,
   type AutomationTabId,
 } from './automationTexts.js';
 
 export interface AutomationTabProps {
   page: AutomationsPageModel;
-}
-
-/** Stands in for a tab whose screen is not built yet. */
-function tabPlaceholder(id: string): () => ReactNode {
-  const Placeholder = () => (
-    <p className="muted tab-placeholder" data-tab-placeholder={id}>
-      {AUTOMATION_PAGE_TEXTS.tabSoon}
-    </p>
-  );
-  Placeholder.displayName = `TabPlaceholder(${id})`;
-  return Placeholder;
 }
 
 function GuideTab({ page }: AutomationTabProps) {
@@ -51,8 +41,8 @@ function AhkTab({ page }: AutomationTabProps) {
 
 /** The lists of the "timers" tab's two sub-tabs. */
 export const AUTOMATION_DATA_TAB_PANELS: Readonly<Record<AutomationDataTabId, ComponentType>> = {
-  timers: tabPlaceholder('timers'),
-  scores: tabPlaceholder('scores'),
+  timers: TimersTab,
+  scores: ScoresTab,
 };
 
 function DataTab({ page }: AutomationTabProps) {
@@ -78,7 +68,7 @@ function DataTab({ page }: AutomationTabProps) {
 export const AUTOMATION_TAB_PANELS: Readonly<Record<AutomationTabId, ComponentType<AutomationTabProps>>> = {
   guide: GuideTab,
   ahk: AhkTab,
-  overlays: tabPlaceholder('overlays'),
+  overlays: OverlaysTab,
   timers: DataTab,
   rules: AutomationRulesPanel,
   log: AutomationLog,

@@ -41,7 +41,6 @@ export const AUTOMATION_PAGE_TEXTS = {
   syncedAt: ' a las ',
   syncErrorTooltip: 'Error de sincronización: ',
   syncErrorUnknown: 'desconocido',
-  tabSoon: 'Esta pestaña llegará en una próxima versión.',
 } as const;
 
 export const AUTOMATION_LOG_TEXTS = {

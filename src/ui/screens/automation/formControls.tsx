@@ -53,3 +53,20 @@ export function TabRow<T extends string>({ tabs, labels, selected, className, ta
     </div>
   );
 }
+
+export interface IconButtonProps {
+  text: string;
+  /** The tooltip, which is also the button's accessible name. */
+  tooltip: string;
+  danger?: boolean;
+  onClick(): void;
+}
+
+/** A small row button showing an icon, named by its tooltip. */
+export function IconButton({ text, tooltip, danger = false, onClick }: IconButtonProps) {
+  return (
+    <button type="button" className={`icon-button${danger ? ' tone-danger' : ''}`} title={tooltip} aria-label={tooltip} onClick={onClick}>
+      {text}
+    </button>
+  );
+}

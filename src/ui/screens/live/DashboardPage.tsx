@@ -14,6 +14,7 @@ import { ClipHotkeyField } from './ClipHotkeyField.js';
 import { BATTLE_SCOPE_HINTS, BATTLE_TEXTS, CLIP_TEXTS, DASHBOARD_TEXTS as T, GAME_TEXTS } from './dashboardTexts.js';
 import { ElapsedTimeCounter } from './ElapsedTimeCounter.js';
 import { GamesModel } from './GamesModel.js';
+import { groupTopPublisher } from './GroupTopPublisher.js';
 import { cleanLiveUsername, readLastLiveUsername, saveLastLiveUsername } from './lastLiveUsername.js';
 import { LiveClipsModel, type LiveClip } from './LiveClipsModel.js';
 import { LiveConnectionModel } from './LiveConnectionModel.js';
@@ -40,7 +41,7 @@ export function visibleFeed(feed: readonly LiveFeedEvent[], filter: string): Fee
 export function DashboardPage() {
   const api = pageApi();
   const live = useModel(() => new LiveConnectionModel(api));
-  useModel(() => new ActivityModel(api));
+  useModel(() => new ActivityModel(api, { onGroupTops: (rows) => groupTopPublisher().publishGroupTops(rows) }));
   const games = useModel(() => new GamesModel(api));
   const clips = useModel(() => new LiveClipsModel(api));
   const battle = useModel(() => new BattleModel(api));

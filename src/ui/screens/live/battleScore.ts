@@ -1,5 +1,6 @@
 import type { BattleScore, BattleScoreFields, BattleScoreScope } from '../../../shared/types/realtime.js';
 import { OVERLAY_SERVER_PORT, overlayPageUrl } from '../../shell/pageConstants.js';
+import { readStoredChoice, saveStoredChoice } from './storedChoice.js';
 
 export const BATTLE_SCOPES: readonly BattleScoreScope[] = ['session', 'day', 'month', 'all'];
 export const BATTLE_SCOPE_LABELS: Readonly<Record<BattleScoreScope, string>> = {
@@ -18,20 +19,11 @@ export function isBattleScope(text: unknown): text is BattleScoreScope {
 }
 
 export function readBattleScoreScope(): BattleScoreScope {
-  try {
-    const stored = globalThis.localStorage?.getItem(BATTLE_SCOPE_KEY);
-    return isBattleScope(stored) ? stored : 'all';
-  } catch {
-    return 'all';
-  }
+  return readStoredChoice(BATTLE_SCOPE_KEY, isBattleScope, 'all');
 }
 
 export function saveBattleScoreScope(scope: BattleScoreScope): void {
-  try {
-    globalThis.localStorage?.setItem(BATTLE_SCOPE_KEY, scope);
-  } catch {
-    // Not kept.
-  }
+  saveStoredChoice(BATTLE_SCOPE_KEY, scope);
 }
 
 /** The score as seen through one scope: its byScope entry when it has one, else the whole score. */

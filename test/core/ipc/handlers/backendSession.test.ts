@@ -31,7 +31,7 @@ describe('bootstrapBackendSession', () => {
     settings.initialize();
     settings.saveSettings({ apiBaseUrl: backend.apiBaseUrl });
     bus = new AppEventBus();
-    api = new WendmoorApiClient({ baseUrl: 'http://127.0.0.1:9/api', timeoutMs: 300 });
+    api = new WendmoorApiClient({ baseUrl: 'http://127.0.0.1:9/api', timeoutMs: 2_000 });
     realtime = new RealtimeService({ bus });
     liveSession = new LiveSessionService({ api, bus });
   });
@@ -92,7 +92,7 @@ describe('bootstrapBackendSession', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await pending;
     expect(done).toBe(true);
-    expect(logs.err.some((l) => l.includes('Active session sync did not answer within 1300 ms'))).toBe(true);
+    expect(logs.err.some((l) => l.includes('Active session sync did not answer within 3000 ms'))).toBe(true);
   });
 });
 

@@ -29,10 +29,10 @@ export interface LayoutKey {
 /** An empty cap that only takes room. */
 export const SPACER_ID = 'SPACER';
 
-type KeySpec = string | [id: string, label?: string, width?: number];
-const row = (...specs: KeySpec[]): LayoutKey[] =>
-  specs.map((spec) => {
-    const [id, label, width] = typeof spec === 'string' ? [spec] : spec;
+type KeyCap = string | [id: string, label?: string, width?: number];
+const row = (...caps: KeyCap[]): LayoutKey[] =>
+  caps.map((cap) => {
+    const [id, label, width] = typeof cap === 'string' ? [cap] : cap;
     return { id, label: label ?? id, width: width ?? 1 };
   });
 const chars = (text: string): string[] => [...text];

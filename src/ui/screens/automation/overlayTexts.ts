@@ -1,0 +1,126 @@
+import type { OverlayTemplate } from '../../../shared/types/overlays.js';
+
+/** Texts of the overlay list. */
+export const OVERLAY_LIST_TEXTS = {
+  title: 'Overlays',
+  serverRunning: '● Servidor :',
+  clientsSeparator: ' · ',
+  clients: ' cliente(s)',
+  serverOffline: '○ Servidor offline',
+  namePlaceholder: 'Nombre del nuevo overlay...',
+  groupPlaceholder: 'Grupo (opcional)',
+  busy: '...',
+  loading: 'Cargando overlays...',
+  empty: 'No hay overlays.',
+  emptyHint: 'Crea uno visual (tipo Velocidad) o con código para OBS.',
+  itemLabel: 'overlays',
+  rowPrefix: '🎬 ',
+  modeVisual: 'Visual',
+  modeCode: 'Código',
+  copy: '📋',
+  copyTooltip: 'Copiar URL para OBS',
+  edit: '✏️',
+  editTooltip: 'Editar overlay',
+  remove: '🗑',
+  removeTooltip: 'Eliminar',
+  confirmDelete: '¿Eliminar overlay "{name}"?',
+  createFailed: 'No se pudo crear el overlay',
+  groupFailed: 'No se pudo cambiar el grupo',
+  copied: 'URL copiada:\n{url}',
+  copyRefused: 'No se pudo copiar al portapapeles. Copia la URL a mano:\n{url}',
+} as const;
+
+/** The create buttons of the list, in order: a template, or "code". */
+export const OVERLAY_CREATE_BUTTONS: ReadonlyArray<{ kind: OverlayTemplate | 'code'; label: string; tooltip?: string }> = [
+  { kind: 'timer-card', label: '⏱️ Timer', tooltip: 'Overlay con contador de timer' },
+  { kind: 'score-card', label: '🏆 Puntuación', tooltip: 'Overlay con contador persistente (puntuación)' },
+  { kind: 'gift-senders-list', label: '🎁 Regaladores', tooltip: 'Lista de usuarios que enviaron un regalo' },
+  { kind: 'code', label: '💻 Código' },
+];
+
+/** The legend under the create row: each bold term and its explanation. */
+export const OVERLAY_LEGEND: ReadonlyArray<readonly [string, string]> = [
+  ['Timer:', ' contador estilo Velocidad ·'],
+  [' Score:', ' puntos/contador persistente ·'],
+  [' Regaladores:', ' lista de usuarios por tipo de regalo ·'],
+  [' Código:', ' HTML/CSS/JS manual'],
+];
+
+/** Texts of the visual overlay builder. */
+export const OVERLAY_BUILDER_TEXTS = {
+  templateSection: 'Plantilla',
+  timerSection: 'Timer',
+  timerId: 'ID del timer',
+  timerIdPlaceholder: 'speed',
+  iconSection: 'Icono',
+  contentSection: 'Contenido',
+  showCounter: 'Mostrar contador del timer',
+  hideWhenIdle: 'Ocultar cuando el timer llega a 0',
+  styleSection: 'Estilo',
+  accentColor: 'Color acento',
+  cardWidth: 'Ancho card (px)',
+  scoreSection: 'Puntuación',
+  scoreId: 'ID de puntuación',
+  scoreIdPlaceholder: 'score',
+  showValue: 'Mostrar valor del score',
+  animateOnChange: 'Animar al cambiar',
+  counterFontSize: 'Tamaño número',
+  giftSection: 'Regalo a rastrear',
+  giftName: 'Nombre del regalo',
+  giftNamePlaceholder: 'Rosa',
+  giftId: 'ID del regalo (opcional)',
+  giftIdPlaceholder: 'ID numérico TikTok',
+  headerSection: 'Encabezado',
+  title: 'Título',
+  titlePlaceholder: 'Top Regaladores',
+  listSection: 'Lista',
+  maxEntries: 'Máximo de usuarios',
+  showCount: 'Mostrar cantidad enviada (×3)',
+  hideWhenEmpty: 'Ocultar si la lista está vacía',
+  listWidth: 'Ancho (px)',
+  urlSection: 'Parámetros URL (OBS)',
+  urlHint: 'Puedes personalizar sin recompilar:',
+  urlExamples: ['?title=Mi%20Título', '?giftName=Rosa', '?giftId=5655', '?iconUrl=https://...'],
+  urlExternalOnly: ' (solo URL externa)',
+  preview: 'Vista previa',
+  previewFrameTitle: 'Vista previa del overlay',
+  iconType: 'Tipo de icono',
+  iconTypeEmoji: 'Emoji',
+  iconTypeSvg: 'Icono SVG',
+  iconTypeImage: 'Imagen',
+  imageSource: 'Origen de imagen',
+  imageSourceUrl: 'URL externa',
+  imageSourceFile: 'Subir archivo',
+  imageUrl: 'URL de imagen',
+  imageUrlPlaceholder: 'https://...',
+  chooseImage: '📁 Elegir imagen (PNG, JPEG, WebP…)',
+  removeImage: 'Quitar imagen',
+  imageHint: 'Máximo 2 MB. La imagen se guarda en el overlay.',
+  notAnImage: 'Selecciona un archivo de imagen (PNG, JPEG, GIF o WebP).',
+  imageTooLarge: 'La imagen es demasiado grande (máx. 2 MB).',
+  imageLoadFailed: 'No se pudo cargar la imagen.',
+  readFailed: 'No se pudo leer el archivo',
+} as const;
+
+/** Texts of the overlay editor. */
+export const OVERLAY_EDITOR_TEXTS = {
+  back: '← Volver',
+  nameLabel: 'Nombre del overlay',
+  modeVisual: '🎨 Visual',
+  modeCode: '💻 Código',
+  unsaved: '● Sin guardar',
+  obsUrl: 'OBS URL:',
+  copy: '📋',
+  copyTooltip: 'Copiar URL',
+  save: '💾 Guardar',
+  saving: '...',
+  saveFailed: 'No se pudo guardar el overlay',
+  confirmModeChange: 'Tienes cambios sin guardar. ¿Cambiar de modo de todas formas?',
+  loadingEditor: 'Cargando editor…',
+} as const;
+
+export const OVERLAY_CODE_TABS: ReadonlyArray<{ id: 'html' | 'css' | 'js'; label: string; language: string }> = [
+  { id: 'html', label: 'HTML', language: 'html' },
+  { id: 'css', label: 'CSS', language: 'css' },
+  { id: 'js', label: 'JS', language: 'javascript' },
+];
