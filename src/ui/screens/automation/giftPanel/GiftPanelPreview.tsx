@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useCopyConfirmation } from '../../live/useCopyConfirmation.js';
 import { GIFT_PANEL_PREVIEW_TEXTS as T } from './giftPanelTexts.js';
 import {
   COPY_FEEDBACK_MS,
@@ -96,21 +97,7 @@ export interface GiftPanelPreviewPanelProps {
 /** The live preview of the overlay as OBS shows it, with its address to copy. */
 export function GiftPanelPreviewPanel({ url, reloadKey, filled, activeName, onReload, onClose }: GiftPanelPreviewPanelProps) {
   const [background, setBackground] = useState<PreviewBackground>('dark');
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(url);
-    } catch {
-      return; // Writing was refused: the button keeps its text.
-    }
-    if (timer.current) clearTimeout(timer.current);
-    setCopied(true);
-    timer.current = setTimeout(() => setCopied(false), COPY_FEEDBACK_MS);
-  };
+  const [copied, copy] = useCopyConfirmation(COPY_FEEDBACK_MS);
   return (
     <section id="gift-panel-preview-panel" className="gp-card gp-preview" aria-labelledby="gift-panel-preview-panel-title">
       <header className="gp-preview-header">
@@ -136,7 +123,7 @@ export function GiftPanelPreviewPanel({ url, reloadKey, filled, activeName, onRe
       </div>
       <div className="gp-row">
         <input className="text-field grow mono" readOnly value={url} aria-label={T.urlLabel} onFocus={(e) => e.target.select()} />
-        <button type="button" className="ghost-button" onClick={() => void copy()}>
+        <button type="button" className="ghost-button" onClick={() => void copy(url)}>
           {copied ? T.copied : T.copy}
         </button>
       </div>

@@ -1,24 +1,25 @@
-import type { GiftPanelMode, GiftPanelRole } from '../../../../overlay_server/giftPanelRecords.js';
+import type { GiftPanelItem, GiftPanelMode, GiftPanelRole } from '../../../../overlay_server/giftPanelRecords.js';
 import type { GiftPickerItem } from '../../../../shared/types/giftCatalog.js';
 import type { GiftActionMapping } from '../../live/giftActionMapping.js';
 import type { BattleSide, BattleSides } from '../../live/giftPickerRules.js';
 import { DEFAULT_PANEL_ACTION_TEXT } from './giftPanelTexts.js';
 
 /** What the window sends to create one panel card (the profile is added by the model). */
-export interface GiftPanelItemInput {
-  giftCatalogId: number;
-  giftCatalogIds: number[];
-  tiktokGiftId: number | null;
-  giftName: string;
-  giftImageUrl: string | null;
-  giftImageUrls: Array<string | null>;
-  diamondCount: number;
-  role: GiftPanelRole;
-  displayText: string;
-  actionId: number | null;
-  actionName: string | null;
-  isVisible: boolean;
-}
+export type GiftPanelItemInput = Pick<
+  GiftPanelItem,
+  | 'giftCatalogId'
+  | 'giftCatalogIds'
+  | 'tiktokGiftId'
+  | 'giftName'
+  | 'giftImageUrl'
+  | 'giftImageUrls'
+  | 'diamondCount'
+  | 'role'
+  | 'displayText'
+  | 'actionId'
+  | 'actionName'
+  | 'isVisible'
+>;
 
 /** A single-list panel holds heroes only; on two sides a gift of the villains is a villain, every other a hero. */
 export function panelRoleForBattleSide(panelMode: GiftPanelMode, side: BattleSide | undefined | null): GiftPanelRole {
