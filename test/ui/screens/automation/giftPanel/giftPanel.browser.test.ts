@@ -131,6 +131,22 @@ describe.skipIf(SKIP !== null)('the gift panel page in the real program', () => 
     await expect.poll(() => overlayCards(overlay)).toEqual([`single:${lion.id}`, `single:${rose.id}`]);
     await expect.poll(async () => page.locator('.gp-item').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.itemId))).toEqual([lion.id, rose.id]);
 
+    // A gift picked by hand takes the description of its gift action; gifts on the panel are not offered.
+    app.backend.core.catalog.push({ id: 3, tiktokGiftId: 7000, name: 'Galaxy', diamondCount: 1000, imageUrl: null, isActive: true });
+    app.backend.core.actions.push({ id: 504, giftCatalogId: 3, keys: ['D'], description: ' Lluvia ', profileId: 1 });
+    await page.getByRole('button', { name: '+ Añadir' }).click();
+    const picker = page.getByRole('dialog', { name: 'Seleccionar regalos' });
+    await picker.getByRole('option', { name: /^Galaxy/ }).click();
+    // Rose is on another card: the picker does not take it.
+    await picker.getByRole('option', { name: /^Rose/ }).click();
+    expect(await picker.getByRole('option', { name: /^Rose/ }).getAttribute('aria-selected')).toBe('false');
+    await picker.getByRole('button', { name: 'Listo' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await items()).map((i) => `${i.giftName}:${i.displayText}`)).toContain('Galaxy:Lluvia');
+    expect((await items()).filter((i) => i.giftName.includes('Rose'))).toHaveLength(1);
+    const galaxy = (await items()).find((i) => i.giftName === 'Galaxy')!;
+    await expect.poll(() => overlayCards(overlay)).toEqual([`single:${lion.id}`, `single:${rose.id}`, `single:${galaxy.id}`]);
+
     // Layout and frame mode.
     await page.getByRole('group', { name: 'Diseño de regalos' }).getByRole('button', { name: 'Compacto (arriba / abajo)' }).click();
     await expect.poll(() => overlay.locator('.frame.cards-stack').count()).toBe(1);
