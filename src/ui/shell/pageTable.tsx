@@ -1,10 +1,8 @@
 /**
- * The page switch: which component the root shows for each page id. Adding a page is one line here:
- * import its component and put it in place of its placeholder.
+ * The page switch: which component the root shows for each page id.
  */
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
-import { PagePlaceholder } from './PagePlaceholder.js';
 import { AdminCatalogPage } from '../screens/live/AdminCatalogPage.js';
 import { BattleAssignmentsPage } from '../screens/live/BattleAssignmentsPage.js';
 import { GiftActionsPage } from '../screens/live/GiftActionsPage.js';
@@ -15,12 +13,10 @@ import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { ActivityPage } from '../screens/live/ActivityPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
 import { GiftPanelPage } from '../screens/automation/giftPanel/GiftPanelPage.js';
-
-const placeholder = (id: PageId): ComponentType => {
-  const Placeholder = () => <PagePlaceholder id={id} />;
-  Placeholder.displayName = `Placeholder(${id})`;
-  return Placeholder;
-};
+import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
+import { TopRegalosPage } from '../screens/automation/topRegalos/TopRegalosPage.js';
+import { GiftAnimationsPage } from '../screens/automation/giftAnimations/GiftAnimationsPage.js';
+export { GiftAnimationPlayer } from '../screens/automation/giftAnimationPlayer/GiftAnimationPlayer.js';
 
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   dashboard: DashboardPage,
@@ -28,9 +24,9 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   mappings: GiftActionsPage,
   battle: BattleAssignmentsPage,
   giftPanel: GiftPanelPage,
-  challengers: placeholder('challengers'),
-  giftAnimations: placeholder('giftAnimations'),
-  topRegalos: placeholder('topRegalos'),
+  challengers: ChallengersPage,
+  giftAnimations: GiftAnimationsPage,
+  topRegalos: TopRegalosPage,
   activity: ActivityPage,
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
@@ -40,8 +36,3 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
 
 /** The address fragment under which the window shows the gift animation player alone. */
 export const GIFT_ANIMATION_OVERLAY_HASH = '#/gift-animation-overlay';
-
-/** Stands in for the in-window gift animation player until it is built. */
-export function GiftAnimationPlayer() {
-  return <div className="gift-animation-player" data-page="giftAnimationPlayer" />;
-}
