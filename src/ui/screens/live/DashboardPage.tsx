@@ -22,6 +22,8 @@ import { LiveDisconnectSoundToggle } from './LiveDisconnectSoundToggle.js';
 import { pageApi } from './modelSupport.js';
 import { loadOverlayPort } from './overlayPort.js';
 import { useModel } from './useModel.js';
+import './screenCommon.css';
+import './dashboard.css';
 
 export const RECENT_CLIPS = 8;
 export const CLIP_CONFIRM_MS = 4000;
@@ -392,11 +394,15 @@ function Figures() {
       </div>
       <div className="figure">
         <span className="figure-label">{T.lastGift}</span>
-        <span className="figure-value figure-last-gift">{lastGift?.gift?.giftName || T.none}</span>
+        <span className="figure-value figure-last-gift" title={lastGift?.gift?.giftName || undefined}>
+          {lastGift?.gift?.giftName || T.none}
+        </span>
       </div>
       <div className="figure">
         <span className="figure-label">{T.sender}</span>
-        <span className="figure-value figure-sender">{lastGift?.gift?.senderName || T.none}</span>
+        <span className="figure-value figure-sender" title={lastGift?.gift?.senderName || undefined}>
+          {lastGift?.gift?.senderName || T.none}
+        </span>
       </div>
       <div className="figure">
         <span className="figure-label">{T.liveState}</span>
