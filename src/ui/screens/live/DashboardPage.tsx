@@ -236,7 +236,7 @@ function ClipPanel({ clips }: { clips: LiveClipsModel }) {
   return (
     <div className="clip-panel">
       <div className="field-row">
-        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.titlePlaceholder} disabled={state.isMarking} value={title} onChange={(e) => setTitle(e.target.value)} />
+        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.titlePlaceholder} aria-label={CLIP_TEXTS.titleLabel} disabled={state.isMarking} value={title} onChange={(e) => setTitle(e.target.value)} />
         <button type="button" disabled={state.isMarking} onClick={() => void mark()}>
           {state.isMarking ? CLIP_TEXTS.marking : CLIP_TEXTS.mark}
         </button>
@@ -276,8 +276,8 @@ function RecentClipItem({ clip, clips, editing, onEdit }: { clip: LiveClip; clip
           {CLIP_TEXTS.clapper}
           {clip.formattedOffset}
         </span>
-        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.labelPlaceholder} value={label} onChange={(e) => setLabel(e.target.value)} />
-        <textarea rows={2} maxLength={2000} placeholder={CLIP_TEXTS.notePlaceholder} value={note} onChange={(e) => setNote(e.target.value)} />
+        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.labelPlaceholder} aria-label={CLIP_TEXTS.labelLabel} value={label} onChange={(e) => setLabel(e.target.value)} />
+        <textarea rows={2} maxLength={2000} placeholder={CLIP_TEXTS.notePlaceholder} aria-label={CLIP_TEXTS.noteLabel} value={note} onChange={(e) => setNote(e.target.value)} />
         <button type="button" onClick={() => void save()}>
           {CLIP_TEXTS.save}
         </button>
