@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ActionExecutionService, type KeyPresser } from '../src/core/actions/ActionExecutionService.js';
+import { GiftLogBatchWriter } from '../src/core/actions/GiftLogBatchWriter.js';
 import { GiftLogRepository, type NewGiftLogEntry } from '../src/core/actions/GiftLogRepository.js';
 import { DatabaseService } from '../src/core/database/DatabaseService.js';
 import { AppEventBus } from '../src/core/events/AppEventBus.js';
@@ -67,9 +68,11 @@ async function burstThroughBus(): Promise<{ seconds: number; presses: number; ro
   const synth = new RecordingSynthesizer();
   const service = new ActionExecutionService({
     bus,
-    giftLogs: db.repository,
+    giftLogs: new GiftLogBatchWriter(db.repository),
     hotkeys: instantPresser(synth),
     settings: { isSimulationMode: () => false },
+    // The whole burst arrives at once and half of it waits for CTRL: this measures the queue's work, not its bound.
+    maxWaitingPerKey: TRIGGERS,
   });
   service.start();
   let executed = 0;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchProgram } from '../test/support/programLauncher.js';
 import type { Benchmark } from './benchmark.js';
+import { goal, median, pairedRatio, pairedRounds } from './stats.js';
 
-const ROUNDS = 5;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /All services initialized/;
 
@@ -35,23 +35,22 @@ function bareStart(): Promise<number> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export const benchmark: Benchmark = {
   name: 'cold start: spawn to "All services initialized" on an empty data folder vs bare node opening the database',
-  async run() {
-    // One start first so both sides meet a warm file cache and a filled transpile cache.
+  async run(params) {
+    const rounds = Math.max(5, params.number('rounds', 5));
+    // One start first so both sides meet a warm file cache.
     await programStart();
     await bareStart();
-    const ours: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      ours.push(await programStart());
-      bare.push(await bareStart());
-    }
-    return { unit: 'ms', ours: median(ours), baseline: median(bare), higherIsBetter: false, details: { rounds: ROUNDS, oursMax: Math.max(...ours) } };
+    const pairs = await pairedRounds(rounds, programStart, bareStart);
+    const ratio = pairedRatio(pairs, (ms) => ms);
+    return {
+      unit: 'ms',
+      ours: median(pairs.ours),
+      baseline: median(pairs.baseline),
+      higherIsBetter: false,
+      details: { rounds, pairedRatio: ratio, oursMax: Math.max(...pairs.ours) },
+      goals: [goal('cold start on an empty data folder: ≤ 1.5× a bare node process opening the same database', ratio, ratio <= 1.5)],
+    };
   },
 };

@@ -10,10 +10,9 @@ import { DatabaseService } from '../src/core/database/DatabaseService.js';
 import { logger } from '../src/core/logging/logger.js';
 import { OverlayHttpServer } from '../src/overlay_server/OverlayHttpServer.js';
 import type { Benchmark } from './benchmark.js';
+import { goal, pairedRatio, pairedRounds } from './stats.js';
 
-const CLIENTS = 200;
 const UPDATES = 500;
-const ROUNDS = 6;
 
 /** Opens `count` clients on the address; each counts the messages it receives after its first. */
 async function openClients(url: string, count: number, skipFirst: boolean): Promise<{ sockets: WebSocket[]; received: number[] }> {
@@ -33,7 +32,7 @@ async function openClients(url: string, count: number, skipFirst: boolean): Prom
   return { sockets, received };
 }
 
-/** Fires `send` UPDATES times and answers deliveries per second once every client has them all. */
+/** Fires `send` UPDATES times (the same for both sides) and answers deliveries per second once every client has them all. */
 async function measure(received: number[], send: (i: number) => void): Promise<number> {
   const start = received.map((n) => n);
   const t0 = process.hrtime.bigint();
@@ -47,64 +46,67 @@ function closeAll(sockets: WebSocket[]): void {
   for (const socket of sockets) socket.terminate();
 }
 
+/** One count of clients: ours (timer and score updates in turn, through the managers) against bare `ws` sending the same texts. */
+async function atClients(clients: number, rounds: number) {
+  const dataFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-bench-'));
+  const database = new DatabaseService({ dataFolder });
+  database.initialize();
+  const timers = new TimerManager(new TimerRepository(database.getConnection()));
+  const scores = new ScoreManager(new ScoreRepository(database.getConnection()));
+  timers.start();
+  scores.start();
+  const server = new OverlayHttpServer({ timerManager: timers, scoreManager: scores, port: 0, maxWsClients: clients + 16 });
+  await server.start();
+  const bare = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => bare.once('listening', () => resolve()));
+  const barePort = (bare.address() as { port: number }).port;
+  try {
+    const ours = await openClients(server.getWsUrl(), clients, true);
+    const baseline = await openClients(`ws://127.0.0.1:${barePort}`, clients, false);
+    // The texts the overlay server sends for one timer update and one score update.
+    const timerText = JSON.stringify({ type: 'timer_updated', timerId: 'bench', endsAt: Date.now() + 60_000, active: true });
+    const scoreText = JSON.stringify({ type: 'score_updated', scoreId: 'bench', value: 1, updatedAt: Date.now() });
+    const bareBroadcast = (i: number): void => {
+      const text = i % 2 === 0 ? timerText : scoreText;
+      for (const client of bare.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
+    };
+    const oursUpdate = (i: number): void => {
+      if (i % 2 === 0) timers.addTime('bench', 'bench', 1_000);
+      else scores.increment('bench', 'bench');
+    };
+    const pairs = await pairedRounds(rounds, () => measure(ours.received, oursUpdate), () => measure(baseline.received, bareBroadcast));
+    closeAll(ours.sockets);
+    closeAll(baseline.sockets);
+    return { ratio: pairedRatio(pairs, (r) => r), ours: Math.max(...pairs.ours), bare: Math.max(...pairs.baseline) };
+  } finally {
+    await server.stop();
+    timers.stop();
+    scores.stop();
+    await new Promise<void>((resolve) => bare.close(() => resolve()));
+    database.close();
+    fs.rmSync(dataFolder, { recursive: true, force: true });
+  }
+}
+
 export const benchmark: Benchmark = {
-  name: 'overlay fan-out: timer update to 200 WebSocket clients',
-  async run() {
+  name: 'overlay fan-out: timer and score updates to WebSocket clients vs bare ws',
+  async run(params) {
     logger.setSink({ out: () => undefined, err: () => undefined });
-    const dataFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-bench-'));
-    const database = new DatabaseService({ dataFolder });
-    database.initialize();
-    const timers = new TimerManager(new TimerRepository(database.getConnection()));
-    const scores = new ScoreManager(new ScoreRepository(database.getConnection()));
-    timers.start();
-    scores.start();
-    const server = new OverlayHttpServer({ timerManager: timers, scoreManager: scores, port: 0 });
-    await server.start();
-
-    const bare = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    await new Promise<void>((resolve) => bare.once('listening', () => resolve()));
-    const barePort = (bare.address() as { port: number }).port;
-
     try {
-      const ours = await openClients(server.getWsUrl(), CLIENTS, true);
-      const baseline = await openClients(`ws://127.0.0.1:${barePort}`, CLIENTS, false);
-      // The same text the overlay server sends for one timer update.
-      const sample = JSON.stringify({ type: 'timer_updated', timerId: 'bench', endsAt: Date.now() + 60_000, active: true });
-      const bareBroadcast = (): void => {
-        for (const client of bare.clients) if (client.readyState === WebSocket.OPEN) client.send(sample);
-      };
-
-      let bestOurs = 0;
-      let bestBroadcastOnly = 0;
-      let bestBaseline = 0;
-      const runs: Array<() => Promise<void>> = [
-        async () => void (bestBaseline = Math.max(bestBaseline, await measure(baseline.received, bareBroadcast))),
-        async () => void (bestOurs = Math.max(bestOurs, await measure(ours.received, () => timers.addTime('bench', 'bench', 1_000)))),
-        async () => void (bestBroadcastOnly = Math.max(bestBroadcastOnly, await measure(ours.received, () => server.broadcastRaw(sample)))),
-      ];
-      // Best of several rounds, the order turning each round so neither side always runs first.
-      for (let round = 0; round < ROUNDS; round++) {
-        for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]();
-      }
-      closeAll(ours.sockets);
-      closeAll(baseline.sockets);
+      const rounds = Math.max(5, params.number('rounds', 5));
+      const counts = params.list('clients', [200, 1000]);
+      const results = [];
+      for (const clients of counts) results.push({ clients, ...(await atClients(clients, rounds)) });
+      const first = results[0];
       return {
         unit: 'messages/s',
-        ours: bestOurs,
-        baseline: bestBaseline,
+        ours: first.ours,
+        baseline: first.bare,
         higherIsBetter: true,
-        details: {
-          clients: CLIENTS,
-          updatesPerRound: UPDATES,
-          'ours without the timer write (broadcast only)': bestBroadcastOnly,
-        },
+        details: Object.fromEntries(results.flatMap((r) => [[`ratio@${r.clients}`, r.ratio], [`ours@${r.clients}`, r.ours], [`bare@${r.clients}`, r.bare]])),
+        goals: results.map((r) => goal(`overlay fan-out at ${r.clients} clients: ≥ 0.95× bare ws (median of paired ratios)`, r.ratio, r.ratio >= 0.95)),
       };
     } finally {
-      await server.stop();
-      timers.stop();
-      await new Promise<void>((resolve) => bare.close(() => resolve()));
-      database.close();
-      fs.rmSync(dataFolder, { recursive: true, force: true });
       logger.setSink(null);
     }
   },

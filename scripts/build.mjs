@@ -66,6 +66,11 @@ async function buildCore() {
     format: 'esm',
     target: 'node20',
     external: CORE_EXTERNALS,
+    // What the core imports lazily (the gift-price page's HTML parser) goes to chunks of its own,
+    // compiled only when first used. Chunks lie beside main.js: code that finds files next to itself
+    // (the keyboard helper) may end up in one.
+    splitting: true,
+    chunkNames: '[name]-[hash]',
     // Bundled CommonJS packages call require(); an ES module has none of its own.
     banner: { js: "import { createRequire as __ambervaneCreateRequire } from 'node:module'; const require = __ambervaneCreateRequire(import.meta.url);" },
     sourcemap: true,
@@ -109,6 +114,10 @@ async function buildPage() {
 
 export async function buildAll() {
   fs.rmSync(STAMP, { force: true });
+  // Chunk names change with their content; the ones of earlier builds must not pile up.
+  for (const name of fs.existsSync(DIST) ? fs.readdirSync(DIST) : []) {
+    if (/\.js(\.map)?$/.test(name)) fs.rmSync(path.join(DIST, name), { force: true });
+  }
   await Promise.all([buildCore(), buildPage()]);
   fs.writeFileSync(STAMP, `${new Date().toISOString()}\n`);
 }

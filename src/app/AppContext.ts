@@ -38,6 +38,7 @@ import type { RealtimeService } from '../core/realtime/RealtimeService.js';
 import type { SettingsService } from '../core/settings/SettingsService.js';
 import type { HotkeyExecutionService } from '../core/keys/HotkeyExecutionService.js';
 import type { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
+import type { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
 import type { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 
 /**
@@ -77,6 +78,8 @@ export interface AppContext {
   /** Returns the main window's event sink, or null while no live window exists. */
   getWindow: () => WindowEventSink | null;
   giftLogRepository?: GiftLogRepository;
+  /** Queues the rows of action execution and commits them together. */
+  giftLogWriter?: GiftLogBatchWriter;
   actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;

@@ -7,6 +7,7 @@ import { registerWindowCloseHandler } from './windowCloseHandler.js';
 import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
+import { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
 import { AhkScriptService } from '../automation/ahk/AhkScriptService.js';
 import { AHK_STOP_TIMEOUT_MS } from '../automation/ahk/ahkRuntime.js';
@@ -79,6 +80,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: '3. gift log repository',
     run: (app) => {
       app.giftLogRepository = new GiftLogRepository(app.database.getConnection());
+      app.giftLogWriter = new GiftLogBatchWriter(app.giftLogRepository, { onCommitted: (rows) => app.database.noteWrites(rows) });
     },
   },
   {
@@ -87,7 +89,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) => {
       app.actionExecution = new ActionExecutionService({
         bus: app.bus,
-        giftLogs: built(app.giftLogRepository, 'GiftLogRepository'),
+        giftLogs: built(app.giftLogWriter, 'GiftLogBatchWriter'),
         hotkeys: app.hotkeyExecution,
         settings: app.settings,
       });
@@ -513,5 +515,12 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
         log.debug('Live session stop at shutdown failed: %s', error);
       }),
   },
-  { name: '11. close database', run: (app) => app.database.close() },
+  {
+    // The gift log rows still queued are committed first: a clean quit loses none.
+    name: '11. close database',
+    run: (app) => {
+      app.giftLogWriter?.flush();
+      app.database.close();
+    },
+  },
 ];

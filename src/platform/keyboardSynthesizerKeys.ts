@@ -1,4 +1,5 @@
-import { Key } from '@nut-tree-fork/shared';
+// The key enum alone: the package's index also loads an image stack the keyboard never uses.
+import { Key } from '@nut-tree-fork/shared/dist/lib/enums/key.enum.js';
 
 /**
  * Key names (trimmed, lower case) onto the keys of the nut-js synthesiser. Every name is listed

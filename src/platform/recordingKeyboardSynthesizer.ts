@@ -10,7 +10,7 @@ export interface RecordedKeyEvent {
   type: 'down' | 'up';
   /** The synthesiser's identifier of the key ("LeftControl", "A"). */
   key: string;
-  /** Epoch milliseconds. */
+  /** Epoch milliseconds with a fractional part (microsecond resolution), so a tool outside the program can time the road below a millisecond. */
   time: number;
   /** Counts the events of this run from 1, so the order survives equal times. */
   seq: number;
@@ -26,7 +26,7 @@ export function createRecordingKeyboardSynthesizer(file: string): KeyboardSynthe
   const fd = fs.openSync(file, 'a');
   let seq = 0;
   const record = (type: RecordedKeyEvent['type'], key: number) => {
-    const event: RecordedKeyEvent = { type, key: nutKeyName(key), time: Date.now(), seq: ++seq };
+    const event: RecordedKeyEvent = { type, key: nutKeyName(key), time: performance.timeOrigin + performance.now(), seq: ++seq };
     fs.writeSync(fd, `${JSON.stringify(event)}\n`);
   };
   return {

@@ -33,6 +33,23 @@ describe('the recording keyboard', () => {
     ]);
   });
 
+  it('stamps each event with a high-resolution epoch time, in order', async () => {
+    const synthesizer = loadPlatformKeyboardSynthesizer({ [KEYBOARD_RECORD_ENV]: file });
+    const before = Date.now();
+    const hotkeys = new HotkeyExecutionService({ loadSynthesizer: () => synthesizer });
+    const logs = captureLogs();
+    try {
+      await hotkeys.execute(['a']);
+    } finally {
+      logs.restore();
+    }
+    const [down, up] = read();
+    expect(down.time).toBeGreaterThanOrEqual(before - 1);
+    expect(up.time).toBeGreaterThan(down.time);
+    // Sub-millisecond: times carry a fractional part (a whole-millisecond clock would give none).
+    expect(read().some((e) => !Number.isInteger(e.time))).toBe(true);
+  });
+
   it('knows exactly the keys the real synthesiser knows', () => {
     const synthesizer = loadPlatformKeyboardSynthesizer({ [KEYBOARD_RECORD_ENV]: file });
     expect(synthesizer.resolveKey('f24')).not.toBeNull();

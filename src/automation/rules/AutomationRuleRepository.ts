@@ -84,6 +84,9 @@ const ACTIVE_GIFT_RULES = "is_active = 1 AND COALESCE(visual_trigger_mode, 'gift
 
 /** The `automation_rules` table. */
 export class AutomationRuleRepository {
+  /** The listing statements, prepared once: the gift rules are read for every gift. The texts are this file's constants. */
+  private readonly listings = new Map<string, BetterSqlite3.Statement>();
+
   constructor(private readonly db: BetterSqlite3.Database) {}
 
   /** By group (no group first), then priority, highest first, then gift name. */
@@ -171,6 +174,11 @@ export class AutomationRuleRepository {
   }
 
   private all(sql: string, ...params: unknown[]): AutomationRule[] {
-    return (this.db.prepare(sql).all(...params) as AutomationRuleRow[]).map(mapAutomationRuleRow);
+    let statement = this.listings.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.listings.set(sql, statement);
+    }
+    return (statement.all(...params) as AutomationRuleRow[]).map(mapAutomationRuleRow);
   }
 }

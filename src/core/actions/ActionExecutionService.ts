@@ -17,13 +17,22 @@ export interface KeyPresser {
   execute(keys: readonly string[], options: KeyPressOptions): Promise<void>;
 }
 
+/** Where the rows go: settles once the row is stored (or could not be). */
 export interface GiftLogWriter {
-  create(entry: NewGiftLogEntry): GiftLogEntry;
+  append(entry: NewGiftLogEntry): Promise<GiftLogEntry>;
 }
 
 export interface SimulationModeSource {
   isSimulationMode(): boolean;
 }
+
+/**
+ * Most actions that may wait for one key. This departs on purpose from a waiting list without bound:
+ * a burst for one key (thousands of gifts a second on a few keys, each tap lasting 35 ms) would grow
+ * memory and the delay of every later press without end. Past the bound the oldest waiting action is
+ * dropped, logged and announced as failed.
+ */
+export const MAX_WAITING_PER_KEY = 50;
 
 export interface ActionExecutionDeps {
   bus: AppEventBus;
@@ -31,6 +40,8 @@ export interface ActionExecutionDeps {
   hotkeys: KeyPresser;
   settings: SimulationModeSource;
   now?: () => number;
+  /** MAX_WAITING_PER_KEY unless a test sets a smaller one. */
+  maxWaitingPerKey?: number;
 }
 
 /**
@@ -39,12 +50,15 @@ export interface ActionExecutionDeps {
  * by side, and of two waiting actions that share a key the older goes first.
  */
 export class ActionExecutionService {
-  private readonly queue = new KeyLockQueue<ActionTrigger>();
+  private readonly queue: KeyLockQueue<ActionTrigger>;
   private unsubscribe: (() => void) | null = null;
   private readonly now: () => number;
+  private dropped = 0;
 
   constructor(private readonly deps: ActionExecutionDeps) {
     this.now = deps.now ?? Date.now;
+    const maxWaitingPerKey = deps.maxWaitingPerKey ?? MAX_WAITING_PER_KEY;
+    this.queue = new KeyLockQueue<ActionTrigger>({ maxWaitingPerKey, onDrop: (task) => this.drop(task, maxWaitingPerKey) });
   }
 
   start(): void {
@@ -59,6 +73,11 @@ export class ActionExecutionService {
     this.unsubscribe = null;
     this.queue.clear();
     log.info('Action execution service stopped');
+  }
+
+  /** Actions dropped from a full key queue since the program started. */
+  get droppedCount(): number {
+    return this.dropped;
   }
 
   /** Actions waiting for a key (for diagnostics and tests). */
@@ -76,15 +95,48 @@ export class ActionExecutionService {
     for (const task of tasks) this.launch(task);
   }
 
-  /** However the action ends, its keys leave the held set and whatever waited for them may start. */
+  /**
+   * However the press ends, its keys leave the held set at once and whatever waited for them may
+   * start; then the outcome is written and announced. This departs on purpose from releasing the keys
+   * only after the row and the events: the row is committed with others a few milliseconds later, and
+   * the next press on the same keys must never wait for the disk.
+   */
   private launch(task: KeyLockTask<ActionTrigger>): void {
-    this.run(task.item)
-      .catch((error: unknown) => log.error('Action for %s failed unexpectedly: %s', task.item.giftName, error))
-      .finally(() => this.launchAll(this.queue.release(task)))
-      .catch((error: unknown) => log.error('Could not start the actions waiting for %s: %s', task.keys.join('+'), error));
+    void this.run(task.item)
+      .catch((error: unknown) => {
+        log.error('Action for %s failed unexpectedly: %s', task.item.giftName, error);
+        return null;
+      })
+      .then((outcome) => {
+        try {
+          this.launchAll(this.queue.release(task));
+        } catch (error) {
+          log.error('Could not start the actions waiting for %s: %s', task.keys.join('+'), error);
+        }
+        if (outcome) void this.report(outcome);
+      });
   }
 
-  private async run(trigger: ActionTrigger): Promise<void> {
+  /** A dropped action still gets its row and its failed announcement, so the activity list and the animations see it. */
+  private drop(task: KeyLockTask<ActionTrigger>, bound: number): void {
+    this.dropped += 1;
+    const trigger = task.item;
+    const keys = Array.isArray(trigger.keys) ? trigger.keys : [];
+    const combination = joinKeyCombination(keys);
+    log.warn(
+      'Dropped the oldest waiting action (%s from %s on %s): more than %d actions waiting for its keys, %d dropped so far',
+      trigger.giftName,
+      trigger.senderName,
+      combination,
+      bound,
+      this.dropped,
+    );
+    const error = `Dropped: more than ${bound} actions were waiting for ${task.keys.join('+')}`;
+    void this.report({ trigger, keys, combination, simulated: this.deps.settings.isSimulationMode(), success: false, error });
+  }
+
+  /** Presses the trigger's keys (or, in simulation, only says so); resolves with the outcome to report. */
+  private async run(trigger: ActionTrigger): Promise<ActionOutcome> {
     const keys = Array.isArray(trigger.keys) ? trigger.keys : [];
     const combination = joinKeyCombination(keys);
     const pressMode = trigger.pressMode ?? 'TAP';
@@ -94,14 +146,12 @@ export class ActionExecutionService {
 
     if (!this.deps.hotkeys.validateKeys(keys)) {
       log.warn('Invalid keys format: %s', keys.join('+'));
-      this.report({ ...outcome, success: false });
-      return;
+      return { ...outcome, success: false };
     }
     if (simulated) {
       const hold = pressMode === 'HOLD' && holdDurationMs !== undefined ? ` ${holdDurationMs}ms` : '';
       log.info('[SIMULATION] Would execute %s (%s%s) for %s from %s', combination, pressMode, hold, trigger.giftName, trigger.senderName);
-      this.report({ ...outcome, success: true });
-      return;
+      return { ...outcome, success: true };
     }
     let success = true;
     try {
@@ -110,14 +160,17 @@ export class ActionExecutionService {
       log.error('Execution failed for %s: %s', combination, error);
       success = false;
     }
-    this.report({ ...outcome, success });
+    return { ...outcome, success };
   }
 
-  /** The gift log row, the sound of a successful action, then the announcement; none may escape as an error. */
-  private report(outcome: ActionOutcome): void {
+  /**
+   * The gift log row, then, once it is committed, the sound of a successful action and the
+   * announcement: an announced action is always one the log holds. Never rejects.
+   */
+  private async report(outcome: ActionOutcome): Promise<void> {
     const { trigger, combination, simulated, success } = outcome;
     try {
-      this.deps.giftLogs.create({
+      await this.deps.giftLogs.append({
         giftName: trigger.giftName,
         senderName: trigger.senderName,
         keyCombination: simulated ? SIMULATION_MARK + combination : combination,
@@ -148,6 +201,7 @@ export class ActionExecutionService {
       repeatCount: trigger.repeatCount,
       comboIndex: trigger.comboIndex,
       comboTotal: trigger.comboTotal,
+      ...(outcome.error === undefined ? {} : { error: outcome.error }),
     };
     emitGuarded('app:action:executed', () => this.deps.bus.emitActionExecuted(event));
   }
@@ -159,6 +213,8 @@ interface ActionOutcome {
   combination: string;
   simulated: boolean;
   success: boolean;
+  /** Set when the action never ran. */
+  error?: string;
 }
 
 /** The trigger's volume within 0 to 1; 1 when absent or not a number. */

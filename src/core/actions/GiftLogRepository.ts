@@ -39,10 +39,26 @@ const LATEST_SQL = 'SELECT * FROM gift_logs ORDER BY created_at DESC LIMIT ?';
 export class GiftLogRepository {
   private readonly insert: Database.Statement;
   private readonly latest: Database.Statement;
+  private readonly insertAll: (entries: readonly NewGiftLogEntry[]) => GiftLogEntry[];
 
   constructor(db: Database.Database) {
     this.insert = db.prepare(INSERT_SQL);
     this.latest = db.prepare(LATEST_SQL);
+    this.insertAll = db.transaction((entries: readonly NewGiftLogEntry[]) => entries.map((entry) => this.create(entry)));
+  }
+
+  /** Writes the rows in one transaction: all of them or, when one fails, none. */
+  createMany(entries: readonly NewGiftLogEntry[]): GiftLogEntry[] {
+    return this.insertAll(entries);
+  }
+
+  /** The row written at once; for callers that take the writer's promise form (tests, tools). */
+  append(entry: NewGiftLogEntry): Promise<GiftLogEntry> {
+    try {
+      return Promise.resolve(this.create(entry));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   create(entry: NewGiftLogEntry): GiftLogEntry {

@@ -22,12 +22,26 @@ interface Entry<T> extends KeyLockTask<T> {
  * leaves a key's list as soon as the key is taken again. A burst on one shared key therefore costs a
  * step per release instead of a pass over everything waiting.
  */
+export interface KeyLockQueueOptions<T> {
+  /** Most tasks that may wait for one key; past it the oldest of them is dropped. No bound when absent. */
+  maxWaitingPerKey?: number;
+  /** Told of each dropped task, which then never starts. */
+  onDrop?: (task: KeyLockTask<T>) => void;
+}
+
 export class KeyLockQueue<T> {
+  private readonly maxWaitingPerKey: number;
+  private readonly onDrop: (task: KeyLockTask<T>) => void;
   private readonly held = new Set<string>();
   private readonly running = new Set<Entry<T>>();
   private readonly waitingByKey = new Map<string, Entry<T>[]>();
   private waiting = 0;
   private nextSeq = 0;
+
+  constructor(options: KeyLockQueueOptions<T> = {}) {
+    this.maxWaitingPerKey = Math.max(1, options.maxWaitingPerKey ?? Infinity);
+    this.onDrop = options.onDrop ?? (() => undefined);
+  }
 
   get waitingCount(): number {
     return this.waiting;
@@ -44,12 +58,17 @@ export class KeyLockQueue<T> {
       this.hold(entry);
       return [entry];
     }
+    const overflowing: Entry<T>[] = [];
     for (const key of entry.keys) {
       const list = this.waitingByKey.get(key);
-      if (list) list.push(entry);
-      else this.waitingByKey.set(key, [entry]);
+      if (!list) this.waitingByKey.set(key, [entry]);
+      else if (list.push(entry) > this.maxWaitingPerKey) overflowing.push(list[0]);
     }
     this.waiting += 1;
+    for (const oldest of new Set(overflowing)) {
+      this.unlist(oldest);
+      this.onDrop(oldest);
+    }
     return [];
   }
 

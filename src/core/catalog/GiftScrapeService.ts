@@ -3,7 +3,7 @@ import path from 'node:path';
 import { moduleLogger } from '../logging/logger.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
 import type { ScrapedGift } from '../../shared/types/giftCatalog.js';
-import { isWebImageUrl, parseGiftPricePage } from './giftPricePage.js';
+import { isWebImageUrl } from './webImageUrl.js';
 
 const log = moduleLogger('GiftScrapeService');
 
@@ -120,6 +120,8 @@ export class GiftScrapeService {
     if (url === null) throw new Error(`No gift-price site configured: set ${GIFT_PRICE_ORIGIN_ENV}`);
     log.info('Fetching gifts from %s', url);
     const html = await this.download(url);
+    // The HTML parser is loaded with the first scrape, not at start.
+    const { parseGiftPricePage } = await import('./giftPricePage.js');
     const gifts = parseGiftPricePage(html, url, GIFT_SCRAPE_CONFIG.REGION);
     if (gifts.length === 0) {
       throw new Error('No gifts found on the gift-price site; page layout may have changed');

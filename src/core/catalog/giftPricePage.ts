@@ -1,5 +1,6 @@
 import { parse } from 'node-html-parser';
 import type { HTMLElement } from 'node-html-parser';
+import { isWebAddress, isWebImageUrl } from './webImageUrl.js';
 import type { ScrapedGift } from '../../shared/types/giftCatalog.js';
 
 /**
@@ -48,19 +49,6 @@ export function resolveImageUrl(src: string, pageUrl: string): string {
   return value.startsWith('http') && isWebImageUrl(value) ? value : resolved.href;
 }
 
-export function isWebImageUrl(value: string): boolean {
-  if (value === '') return true;
-  try {
-    return isWebAddress(new URL(value));
-  } catch {
-    // Not an absolute address.
-    return false;
-  }
-}
-
-function isWebAddress(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
-}
 
 function joinedText(element: HTMLElement, selector: string): string {
   return element

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { moduleLogger, logger as processLogger, type Logger, type ModuleLogger } from '../logging/logger.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
+import { IdleCheckpointer } from './IdleCheckpointer.js';
 import type { Migration } from './Migration.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { runMigrations } from './runMigrations.js';
@@ -27,6 +28,7 @@ export class DatabaseService {
   private static instance: DatabaseService | null = null;
 
   private connection: Database.Database | null = null;
+  private checkpoints: IdleCheckpointer | null = null;
   private readonly log: ModuleLogger;
   readonly filePath: string;
 
@@ -54,7 +56,11 @@ export class DatabaseService {
     this.connection = connection;
     connection.pragma('journal_mode = WAL');
     connection.pragma('foreign_keys = ON');
+    // In WAL mode a commit then waits for no fsync (only checkpoints do): a killed process still loses
+    // nothing it committed, and the file stays consistent; only a power cut may cost the last commits.
+    connection.pragma('synchronous = NORMAL');
     this.runMigrations(connection);
+    this.checkpoints = new IdleCheckpointer(connection);
     this.log.info('Database initialized successfully');
   }
 
@@ -63,10 +69,17 @@ export class DatabaseService {
     return this.connection;
   }
 
+  /** Rows were committed; the WAL is copied back at the next quiet moment. */
+  noteWrites(rows: number): void {
+    this.checkpoints?.noteWrites(rows);
+  }
+
   close(): void {
     if (!this.connection) return;
     const connection = this.connection;
     this.connection = null;
+    this.checkpoints?.stop();
+    this.checkpoints = null;
     connection.close();
     this.log.info('Database connection closed');
   }

@@ -4,6 +4,8 @@
  * debug only when AMBERVANE_ENV (or NODE_ENV) is "development". There is no log file.
  */
 
+import { BufferedLineWriter } from './BufferedLineWriter.js';
+
 export type LogLevel = 'info' | 'warn' | 'error' | 'debug';
 
 export interface LogSink {
@@ -11,9 +13,24 @@ export interface LogSink {
   err(line: string): void;
 }
 
+/**
+ * Standard output and error, buffered per turn of the event loop (see BufferedLineWriter); whatever
+ * is still buffered when the process exits is written before it goes.
+ */
+function createProcessSink(): LogSink {
+  const out = new BufferedLineWriter(process.stdout);
+  const err = new BufferedLineWriter(process.stderr);
+  process.on('exit', () => {
+    out.flushSync();
+    err.flushSync();
+  });
+  return { out: (line) => out.writeLine(line), err: (line) => err.writeLine(line) };
+}
+
+let processSinkInstance: LogSink | null = null;
 const processSink: LogSink = {
-  out: (line) => process.stdout.write(line + '\n'),
-  err: (line) => process.stderr.write(line + '\n'),
+  out: (line) => (processSinkInstance ??= createProcessSink()).out(line),
+  err: (line) => (processSinkInstance ??= createProcessSink()).err(line),
 };
 
 function isDevelopmentRun(): boolean {

@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import type { AppEventBus } from '../events/AppEventBus.js';
 import { moduleLogger } from '../logging/logger.js';
 import { API_BASE_URL } from '../settings/settingsTypes.js';
+import { systemTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 import type { RealtimeState } from '../../shared/types/realtime.js';
 import {
   checkActionTrigger,
@@ -42,15 +43,7 @@ export function socketTarget(serverUrl: string): { namespaceUrl: string; path: s
 }
 
 /** The reconnect timer; tests drive it by hand. */
-export interface ReconnectTimers {
-  set(run: () => void, delayMs: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const systemTimers: ReconnectTimers = {
-  set: (run, delayMs) => setTimeout(run, delayMs),
-  clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
+export type ReconnectTimers = OneShotTimers;
 
 export interface RealtimeServiceDeps {
   bus: AppEventBus;

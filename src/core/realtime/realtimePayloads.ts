@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The namespace form lets the bundler keep only what is used (the named `z` drags in every locale).
+import * as z from 'zod';
 import type {
   ActionTrigger,
   BackendGiftEvent,
@@ -35,47 +36,12 @@ const liveDisconnected = z.looseObject({
   reason: text.nullish().transform((value) => value ?? ''),
 });
 
-const giftReceived = z.looseObject({
-  sessionId: id,
-  catalogId: id,
-  giftId: id,
-  giftName: text,
-  senderName: text,
-  repeatCount: count,
-  totalDiamonds: count,
-  hasAction: z.boolean(),
-  // A side this program does not know must not cost the gift: it arrives without a side.
-  battleSide: optional(z.enum(['HEROES', 'VILLAINS'])).catch(undefined),
-});
-
 const unknownGift = z.looseObject({
   giftName: text,
   giftId: id,
   repeatCount: count,
   totalDiamonds: count,
   senderName: text,
-});
-
-const actionTriggered = z.looseObject({
-  sessionId: id,
-  catalogId: id,
-  giftId: id,
-  giftName: text,
-  senderName: text,
-  senderUniqueId: optional(text),
-  repeatCount: count,
-  diamondCount: optional(count),
-  totalDiamonds: count,
-  keys: z.array(text),
-  pressMode: optional(z.enum(['TAP', 'HOLD'])),
-  holdDurationMs: optional(count),
-  description: optional(text),
-  message: optional(text),
-  comboIndex: optional(id),
-  comboTotal: optional(id),
-  soundName: optional(text),
-  soundDataB64: optional(text),
-  soundVolume: optional(count),
 });
 
 const scoreFields = {
@@ -96,7 +62,94 @@ const battleUpdated = z.looseObject({
 
 export type PayloadCheck<T> = { ok: true; value: T } | { ok: false; problem: string };
 
-function checker<T>(schema: z.ZodType): (payload: unknown) => PayloadCheck<T> {
+/*
+ * The two records that arrive once per gift ("gift.received" and "action.triggered") are checked by
+ * hand instead of by a schema: a schema's full parse cost tens of microseconds a gift. The rules and
+ * the problem texts are the same as the schema checks': whole numbers are safe integers, numbers are
+ * finite, an optional field sent as null arrives absent, other fields pass on as sent.
+ */
+
+/** Checks one field: gives the value to keep (undefined: leave the field out) and notes a bad one. */
+type FieldRule = (value: unknown, field: string, problems: string[]) => unknown;
+
+const isId = (value: unknown): boolean => Number.isSafeInteger(value);
+const isCount = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): boolean => typeof value === 'string';
+const isOneOf = (...allowed: string[]) => (value: unknown): boolean => allowed.includes(value as string);
+
+function must(test: (value: unknown) => boolean): FieldRule {
+  return (value, field, problems) => {
+    if (!test(value)) problems.push(field);
+    return value;
+  };
+}
+
+function may(test: (value: unknown) => boolean): FieldRule {
+  return (value, field, problems) => {
+    if (value === undefined || value === null) return undefined;
+    if (!test(value)) problems.push(field);
+    return value;
+  };
+}
+
+const textList: FieldRule = (value, field, problems) => {
+  if (!Array.isArray(value)) problems.push(field);
+  else value.forEach((item, i) => isText(item) || problems.push(`${field}.${i}`));
+  return value;
+};
+
+// A side this program does not know must not cost the gift: it arrives without a side.
+const knownBattleSide: FieldRule = (value) => (value === 'HEROES' || value === 'VILLAINS' ? value : undefined);
+
+const GIFT_RECEIVED_FIELDS: Record<string, FieldRule> = {
+  sessionId: must(isId),
+  catalogId: must(isId),
+  giftId: must(isId),
+  giftName: must(isText),
+  senderName: must(isText),
+  repeatCount: must(isCount),
+  totalDiamonds: must(isCount),
+  hasAction: must((value) => typeof value === 'boolean'),
+  battleSide: knownBattleSide,
+};
+
+const ACTION_TRIGGERED_FIELDS: Record<string, FieldRule> = {
+  sessionId: must(isId),
+  catalogId: must(isId),
+  giftId: must(isId),
+  giftName: must(isText),
+  senderName: must(isText),
+  senderUniqueId: may(isText),
+  repeatCount: must(isCount),
+  diamondCount: may(isCount),
+  totalDiamonds: must(isCount),
+  keys: textList,
+  pressMode: may(isOneOf('TAP', 'HOLD')),
+  holdDurationMs: may(isCount),
+  description: may(isText),
+  message: may(isText),
+  comboIndex: may(isId),
+  comboTotal: may(isId),
+  soundName: may(isText),
+  soundDataB64: may(isText),
+  soundVolume: may(isCount),
+};
+
+function handWrittenChecker<T>(fields: Record<string, FieldRule>): (payload: unknown) => PayloadCheck<T> {
+  const rules = Object.entries(fields);
+  return (payload) => {
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return { ok: false, problem: 'invalid the record itself' };
+    const value: Record<string, unknown> = { ...(payload as Record<string, unknown>) };
+    const problems: string[] = [];
+    for (const [field, rule] of rules) value[field] = rule(value[field], field, problems);
+    if (problems.length > 0) return { ok: false, problem: `invalid ${problems.join(', ')}` };
+    for (const key in value) if (value[key] === undefined) delete value[key];
+    return { ok: true, value: value as T };
+  };
+}
+
+/** A check by schema, with the problem text naming the bad fields' paths. */
+export function schemaChecker<T>(schema: z.ZodType): (payload: unknown) => PayloadCheck<T> {
   return (payload) => {
     const result = schema.safeParse(payload);
     if (!result.success) {
@@ -110,9 +163,9 @@ function checker<T>(schema: z.ZodType): (payload: unknown) => PayloadCheck<T> {
   };
 }
 
-export const checkLiveConnected = checker<LiveConnectedEvent>(liveConnected);
-export const checkLiveDisconnected = checker<LiveDisconnectedEvent>(liveDisconnected);
-export const checkBackendGift = checker<BackendGiftEvent>(giftReceived);
-export const checkUnknownGift = checker<UnknownGiftEvent>(unknownGift);
-export const checkActionTrigger = checker<ActionTrigger>(actionTriggered);
-export const checkBattleScore = checker<BattleScore>(battleUpdated);
+export const checkLiveConnected = schemaChecker<LiveConnectedEvent>(liveConnected);
+export const checkLiveDisconnected = schemaChecker<LiveDisconnectedEvent>(liveDisconnected);
+export const checkBackendGift = handWrittenChecker<BackendGiftEvent>(GIFT_RECEIVED_FIELDS);
+export const checkUnknownGift = schemaChecker<UnknownGiftEvent>(unknownGift);
+export const checkActionTrigger = handWrittenChecker<ActionTrigger>(ACTION_TRIGGERED_FIELDS);
+export const checkBattleScore = schemaChecker<BattleScore>(battleUpdated);

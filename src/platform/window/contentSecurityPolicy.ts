@@ -14,7 +14,7 @@ export function contentSecurityPolicy(origin: string, overlayPort: number = DEFA
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${overlayOrigin}`,
-    "media-src 'self' data: blob:",
+    "media-src 'self' data: blob: https:",
     "font-src 'self' data:",
     `connect-src 'self' ${wsOrigin} ${overlayOrigin} ${overlayWsOrigin}`,
     `frame-src 'self' ${overlayOrigin}`,

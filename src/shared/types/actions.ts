@@ -18,6 +18,8 @@ export interface ActionExecutedEvent {
   repeatCount?: number;
   comboIndex?: number;
   comboTotal?: number;
+  /** Why an action that never ran was given up (dropped from a full key queue). */
+  error?: string;
 }
 
 /** Asks the window to play a sound. */

@@ -14,6 +14,10 @@ import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { ActivityPage } from '../screens/live/ActivityPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
+import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
+import { TopRegalosPage } from '../screens/automation/topRegalos/TopRegalosPage.js';
+import { GiftAnimationsPage } from '../screens/automation/giftAnimations/GiftAnimationsPage.js';
+export { GiftAnimationPlayer } from '../screens/automation/giftAnimationPlayer/GiftAnimationPlayer.js';
 
 const placeholder = (id: PageId): ComponentType => {
   const Placeholder = () => <PagePlaceholder id={id} />;
@@ -27,9 +31,9 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   mappings: GiftActionsPage,
   battle: BattleAssignmentsPage,
   giftPanel: placeholder('giftPanel'),
-  challengers: placeholder('challengers'),
-  giftAnimations: placeholder('giftAnimations'),
-  topRegalos: placeholder('topRegalos'),
+  challengers: ChallengersPage,
+  giftAnimations: GiftAnimationsPage,
+  topRegalos: TopRegalosPage,
   activity: ActivityPage,
   hotkeyTest: HotkeyTestPage,
   keybindings: KeybindingsPage,
@@ -39,8 +43,3 @@ export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
 
 /** The address fragment under which the window shows the gift animation player alone. */
 export const GIFT_ANIMATION_OVERLAY_HASH = '#/gift-animation-overlay';
-
-/** Stands in for the in-window gift animation player until it is built. */
-export function GiftAnimationPlayer() {
-  return <div className="gift-animation-player" data-page="giftAnimationPlayer" />;
-}

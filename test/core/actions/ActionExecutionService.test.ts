@@ -36,9 +36,9 @@ function trigger(keys: string[], extra: Partial<ActionTrigger> = {}): ActionTrig
   };
 }
 
-function build(writer: GiftLogWriter = giftLogs): ActionExecutionService {
+function build(writer: GiftLogWriter = giftLogs, maxWaitingPerKey?: number): ActionExecutionService {
   const hotkeys = new HotkeyExecutionService({ loadSynthesizer: () => synth });
-  return new ActionExecutionService({ bus, giftLogs: writer, hotkeys, settings: { isSimulationMode: () => simulation } });
+  return new ActionExecutionService({ bus, giftLogs: writer, hotkeys, settings: { isSimulationMode: () => simulation }, maxWaitingPerKey });
 }
 
 beforeEach(() => {
@@ -160,6 +160,36 @@ describe('the queue', () => {
   });
 });
 
+describe('a full key queue', () => {
+  it('drops the oldest waiting action with a warning, a failed row and a failed event, and runs the rest in order', async () => {
+    service.stop();
+    service = build(giftLogs, 2);
+    service.start();
+    bus.emitActionTriggered(trigger(['k'], { senderName: 's0' }));
+    for (const senderName of ['s1', 's2', 's3', 's4']) bus.emitActionTriggered(trigger(['k'], { senderName, giftName: `Gift ${senderName}`, soundName: 'boom', soundDataB64: 'AAAA' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.waitingCount).toBe(2);
+    expect(service.droppedCount).toBe(2);
+    expect(logs.err.filter((l) => l.includes('[WARN] [ActionExecutionService] Dropped the oldest waiting action'))).toEqual([
+      expect.stringContaining('(Gift s1 from s1 on K): more than 2 actions waiting for its keys, 1 dropped so far'),
+      expect.stringContaining('(Gift s2 from s2 on K): more than 2 actions waiting for its keys, 2 dropped so far'),
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(executed.map((e) => [e.senderName, e.success, e.error])).toEqual([
+      ['s1', false, 'Dropped: more than 2 actions were waiting for K'],
+      ['s2', false, 'Dropped: more than 2 actions were waiting for K'],
+      ['s0', true, undefined],
+      ['s3', true, undefined],
+      ['s4', true, undefined],
+    ]);
+    expect(downs()).toHaveLength(3);
+    expect(sounds).toHaveLength(2);
+    const rows = giftLogs.findLatest().map((r) => [r.senderName, r.executed]);
+    expect(rows).toHaveLength(5);
+    expect(rows).toEqual(expect.arrayContaining([['s1', false], ['s2', false], ['s0', true], ['s3', true], ['s4', true]]));
+  });
+});
+
 describe('one action', () => {
   it('writes the row, requests the sound, then announces it, after the keys are released', async () => {
     const order: string[] = [];
@@ -262,11 +292,7 @@ describe('one action', () => {
   });
 
   it('announces the outcome when the row cannot be written', async () => {
-    const failing: GiftLogWriter = {
-      create: () => {
-        throw new Error('disk full');
-      },
-    };
+    const failing: GiftLogWriter = { append: () => Promise.reject(new Error('disk full')) };
     service.stop();
     service = build(failing);
     service.start();

@@ -101,4 +101,20 @@ describe('KeyLockQueue', () => {
       { numRuns: 300 },
     );
   });
+
+  it('past its bound drops the oldest task waiting for the key, and only that one', () => {
+    const dropped: number[] = [];
+    const queue = new KeyLockQueue<number>({ maxWaitingPerKey: 2, onDrop: (task) => dropped.push(task.item) });
+    const [holder] = queue.add(0, ['A']);
+    queue.add(1, ['A', 'B']);
+    queue.add(2, ['A']);
+    expect(dropped).toEqual([]);
+    queue.add(3, ['A']);
+    expect(dropped).toEqual([1]);
+    expect(queue.waitingCount).toBe(2);
+    // The dropped task left B's list too: a task on B alone starts at once.
+    expect(ids(queue.add(4, ['B']))).toEqual([4]);
+    expect(ids(queue.release(holder))).toEqual([2]);
+  });
 });
+

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../../src/app/AppContext.js';
 import { AppLifecycle } from '../../../src/app/AppLifecycle.js';
@@ -12,6 +13,7 @@ import { RecordingSynthesizer } from '../keys/recordingSynthesizer.js';
 
 const STARTUP = ['3. gift log repository', '4. action execution'];
 const SHUTDOWN = ['2. stop action execution'];
+const CLOSE_DATABASE = '11. close database';
 
 const trigger: ActionTrigger = {
   sessionId: 1,
@@ -69,5 +71,31 @@ describe('action execution in start-up and shutdown', () => {
     expect(synth.events).toHaveLength(4);
     expect(app.giftLogRepository!.findLatest()).toHaveLength(1);
     expect(app.bus.listenerCount('app:action:triggered')).toBe(0);
+  });
+
+  it('commits the gift log rows still queued before the database closes at shutdown', async () => {
+    let simulation = true;
+    app.settings = { isSimulationMode: () => simulation } as unknown as AppContext['settings'];
+    const lifecycle = new AppLifecycle(app, stepsNamed(STARTUP_STEPS, STARTUP), stepsNamed(SHUTDOWN_STEPS, [...SHUTDOWN, CLOSE_DATABASE]));
+    await lifecycle.initializeServices();
+    const executed: ActionExecutedEvent[] = [];
+    app.bus.onActionExecuted((event) => executed.push(event));
+
+    for (const giftName of ['Rose', 'Lion', 'Galaxy']) app.bus.emitActionTriggered({ ...trigger, giftName });
+    await vi.advanceTimersByTimeAsync(0);
+    // Queued, not yet committed, and so not yet announced.
+    expect(app.giftLogWriter!.pendingCount).toBe(3);
+    expect(executed).toEqual([]);
+    simulation = false;
+
+    await lifecycle.shutdownServices();
+    const db = new Database(database.service.filePath, { readonly: true });
+    try {
+      expect(db.prepare('SELECT gift_name FROM gift_logs ORDER BY id').pluck().all()).toEqual(['Rose', 'Lion', 'Galaxy']);
+    } finally {
+      db.close();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(executed.map((e) => e.giftName)).toEqual(['Rose', 'Lion', 'Galaxy']);
   });
 });

@@ -102,6 +102,13 @@ describe('DatabaseService on a new data folder', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
+  it('commits without waiting for an fsync and leaves checkpoints to the idle checkpointer', () => {
+    const db = start(tempFolder()).getConnection();
+    // 1 is NORMAL: in WAL mode only checkpoints sync; a killed process loses nothing committed.
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+  });
+
   it('refuses a migration list that is not in ascending order and applies nothing', () => {
     const service = serviceOn(tempFolder(), [MIGRATIONS[1], MIGRATIONS[0]]);
     expect(() => service.initialize()).toThrow('Migration list out of order: v1 follows v2');

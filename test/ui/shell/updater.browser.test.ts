@@ -18,6 +18,9 @@ describe.skipIf(!CHROMIUM_PATH)('the updater screens against the real program', 
     const feed = await StandInUpdateFeed.start({ version: '9.1.0', size: 5 * MIB, releaseDate: '2030-03-15T10:00:00.000Z' });
     const build = makePackagedBuild(feed.publicKeyPem, 'http://127.0.0.1:9/unused.json');
     const record = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-install-')), 'record.json');
+    // Until the test asks, the feed offers nothing newer: the program's own check 5 s after the window
+    // opens may come first on a busy machine, and must leave the button idle.
+    feed.manifestOverride = { ...feed.manifest(), version: '0.0.1' };
     const app = await openSignedInWindow({
       program: { entry: build.entry, env: { AMBERVANE_UPDATE_FEED_URL: feed.feedUrl, AMBERVANE_TEST_INSTALLER_RECORD: record } },
     });
@@ -30,6 +33,7 @@ describe.skipIf(!CHROMIUM_PATH)('the updater screens against the real program', 
       expect(await button.getAttribute('title')).toBe('Buscar e instalar actualizaciones de Ambervane');
 
       // Opening the popover checks; the version found opens the modal.
+      feed.manifestOverride = undefined;
       feed.holdAt = 0.3;
       await button.click();
       const modal = page.getByRole('dialog', { name: 'Nueva versión disponible' });

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The namespace form lets the bundler keep only what is used (the named `z` drags in every locale).
+import * as z from 'zod';
 import { formatValidationIssues } from '../../../shared/ipcResult.js';
 
 /**

@@ -19,7 +19,7 @@ export function AutomationGuide({ onNavigate }: AutomationGuideProps) {
   return (
     <div className="automation-guide">
       <p>{guide.intro}</p>
-      <div className="guide-order" role="note" aria-label="Orden recomendado">
+      <div className="guide-order" role="note" aria-label={guide.orderLabel}>
         {RECOMMENDED_ORDER.map((item, index) => (
           <Fragment key={item}>
             {index > 0 && <span aria-hidden="true"> → </span>}

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { OverlayIcon } from '../../../shared/types/overlays.js';
+import { readFileAsDataUrl } from '../../shell/fileReading.js';
 import {
   iconFileError,
   iconImageSource,
@@ -37,15 +38,7 @@ export const OVERLAY_ICON_PICKER_SHAPES: Readonly<Record<string, ReactNode>> = {
   ),
 };
 
-/** A file's content as a data URL; empty text when the reader gives nothing. */
-export function readFileAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error(T.readFailed));
-    reader.readAsDataURL(file);
-  });
-}
+export { readFileAsDataUrl };
 
 export interface OverlayIconPickerProps {
   icon: OverlayIcon;

@@ -17,6 +17,8 @@ export interface GuideStep {
 
 export interface AutomationGuideContent {
   intro: string;
+  /** The accessible name of the recommended order line. */
+  orderLabel: string;
   tipsTitle: string;
   tips: string[];
   steps: GuideStep[];
@@ -26,6 +28,7 @@ export interface AutomationGuideContent {
 export const AUTOMATION_GUIDE: AutomationGuideContent = {
   intro:
     'Para montar automatizaciones visuales sigue este orden: primero crea los datos (timers y después contadores), luego los overlays que mostrará OBS y, por último, las reglas que responden a regalos o teclas.',
+  orderLabel: 'Orden recomendado',
   tipsTitle: 'Consejos',
   tips: [
     'Usa el mismo ID en el timer o contador, en el overlay y en la regla para que todo quede conectado.',

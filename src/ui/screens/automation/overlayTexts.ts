@@ -100,7 +100,6 @@ export const OVERLAY_BUILDER_TEXTS = {
   notAnImage: 'Selecciona un archivo de imagen (PNG, JPEG, GIF o WebP).',
   imageTooLarge: 'La imagen es demasiado grande (máx. 2 MB).',
   imageLoadFailed: 'No se pudo cargar la imagen.',
-  readFailed: 'No se pudo leer el archivo',
 } as const;
 
 /** Texts of the overlay editor. */

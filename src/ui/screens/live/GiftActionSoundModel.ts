@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { base64OfDataUrl, readFileAsDataUrl } from '../../shell/fileReading.js';
 import { playSoundData, type SoundData } from '../../shell/soundPlayback.js';
 import { fillText } from './fillText.js';
 import type { GiftActionMapping } from './giftActionMapping.js';
@@ -35,23 +36,13 @@ export interface SoundDeps {
 }
 
 const browserDeps: SoundDeps = {
-  readDataUrl: (file) =>
-    new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-      reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-      reader.readAsDataURL(file as unknown as Blob);
-    }),
+  readDataUrl: (file) => readFileAsDataUrl(file as unknown as Blob),
   play: playSoundData,
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** The text after the first comma of a data URL; empty when there is none. */
-export function base64OfDataUrl(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',');
-  return comma < 0 ? '' : dataUrl.slice(comma + 1);
-}
+export { base64OfDataUrl };
 
 /** The sounds of the gift actions page: attaching, the volume with its delayed save, listening and removing. */
 export class GiftActionSoundModel {

@@ -1,4 +1,5 @@
 import type { IpcResult } from '../../../shared/ipcResult.js';
+import { asReply } from '../../shell/bridgeReplies.js';
 import { describeGiftActionError } from '../../shell/giftActionErrors.js';
 import { rejectionText } from '../../shell/pageBridge.js';
 
@@ -17,17 +18,18 @@ export interface AskOptions {
  */
 export async function ask<T = unknown>(request: () => Promise<unknown>, fallback: string, options: AskOptions = {}): Promise<BridgeOutcome<T>> {
   const needData = options.needData ?? true;
+  let reply: IpcResult<T>;
   try {
-    const reply = (await request()) as Partial<IpcResult<T>> | undefined;
-    if (reply?.success === true && (!needData || (reply.data !== null && reply.data !== undefined))) {
-      return { ok: true, data: reply.data as T, message: reply.message ?? '' };
-    }
-    const message = typeof reply?.message === 'string' ? reply.message : '';
-    return { ok: false, text: options.describe ? describeGiftActionError(message) : message || fallback };
+    reply = asReply<T>(await request());
   } catch (error) {
     const text = rejectionText(error, fallback);
     return { ok: false, text: options.describe ? describeGiftActionError(text) : text };
   }
+  if (reply.success && (!needData || (reply.data !== null && reply.data !== undefined))) {
+    return { ok: true, data: reply.data as T, message: reply.message ?? '' };
+  }
+  const message = typeof reply.message === 'string' ? reply.message : '';
+  return { ok: false, text: options.describe ? describeGiftActionError(message) : message || fallback };
 }
 
 /** An image address that the window may load: http or https only; anything else draws the placeholder. */

@@ -1,5 +1,6 @@
 import type { BridgeApi } from '../../bridge/createBridgeApi.js';
 import type { IpcResult } from '../../../shared/ipcResult.js';
+import { asReply } from '../../shell/bridgeReplies.js';
 import { pageBridge, rejectionText } from '../../shell/pageBridge.js';
 
 export type PageApi = BridgeApi['api'];
@@ -11,14 +12,8 @@ export function pageApi(): PageApi {
 
 /** A reply as the models read it: any answer that is no envelope counts as a failure without a message. */
 export async function ask<T>(request: Promise<unknown>): Promise<IpcResult<T>> {
-  const reply = (await request) as IpcResult<T> | null | undefined;
-  if (reply && typeof reply === 'object' && typeof reply.success === 'boolean') return reply;
-  return { success: false, data: null, message: '' };
+  return asReply<T>(await request);
 }
 
-/** The reply's message, else the fallback. */
-export function messageOr(reply: { message?: string | null }, fallback: string): string {
-  return reply.message ? reply.message : fallback;
-}
-
+export { messageOr } from '../../shell/bridgeReplies.js';
 export { rejectionText };

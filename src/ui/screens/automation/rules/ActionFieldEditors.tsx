@@ -232,7 +232,7 @@ export function StepFieldEditors(props: StepEditorProps) {
         </div>
       );
     case 'OVERLAY_BROADCAST':
-      return renderBuilderField(L.eventName, <input type="text" placeholder="ej. custom" value={text(f.event)} onChange={(e) => set('event')(e.target.value)} />);
+      return renderBuilderField(L.eventName, <input type="text" placeholder={B.eventNamePlaceholder} value={text(f.event)} onChange={(e) => set('event')(e.target.value)} />);
     case 'CONDITION':
       return <ConditionFields {...props} />;
     case 'SET_VARIABLE':

@@ -113,6 +113,7 @@ export const ACTION_BUILDER_TEXTS = {
   tabAhk: '💻 AHK',
   templatesHint: 'o usa una plantilla de la pestaña Plantillas.',
   defaultRuleName: 'Regla visual',
+  eventNamePlaceholder: 'ej. custom',
   hotkeyBlockKey: 'Bloquear tecla activadora (no enviar al juego)',
   hotkeyBlockKeyHint: 'Sin ~: *t::. La T física no llega a DuckStation. Obligatorio para invertido (se activa solo al guardar).',
   hotkeyGuardVariable: 'Variable de bloqueo',

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { IpcResult } from '../../../../shared/ipcResult.js';
 import type { Keybinding, KeybindingChanges, KeybindingFields } from '../../../../shared/types/keybindings.js';
 import type { BridgeApi } from '../../../bridge/createBridgeApi.js';
+import { request } from '../../../shell/bridgeReplies.js';
 import { pageBridge, rejectionText } from '../../../shell/pageBridge.js';
 import { KEYBINDINGS_FALLBACKS as F } from './keybindingsTexts.js';
 
@@ -93,14 +94,8 @@ export class KeybindingsModel {
   }
 
   private async send<T>(call: () => Promise<unknown>, fallback: string, needsData: boolean, apply: (data: T) => void): Promise<string | null> {
-    let reply: IpcResult<T>;
-    try {
-      reply = (await call()) as IpcResult<T>;
-    } catch (error) {
-      return rejectionText(error, fallback);
-    }
-    const ok = Boolean(reply?.success) && (!needsData || (reply.data !== null && reply.data !== undefined));
-    if (!ok) return failureText(reply, fallback);
+    const reply = await request<T>(call);
+    if (!reply.success || (needsData && (reply.data === null || reply.data === undefined))) return failureText(reply, fallback);
     apply(reply.data as T);
     return null;
   }

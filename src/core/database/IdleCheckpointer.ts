@@ -1,0 +1,79 @@
+import type Database from 'better-sqlite3';
+import { moduleLogger } from '../logging/logger.js';
+import { unrefTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
+
+const log = moduleLogger('DatabaseService');
+
+/** A quiet stretch this long (no gift log write) counts as idle. */
+export const CHECKPOINT_IDLE_MS = 1_000;
+/** Under load that never pauses, a checkpoint runs anyway once this many rows wait in the WAL. */
+export const CHECKPOINT_MAX_PENDING_ROWS = 20_000;
+
+
+export interface IdleCheckpointerOptions {
+  idleMs?: number;
+  maxPendingRows?: number;
+  timers?: OneShotTimers;
+  now?: () => number;
+}
+
+/**
+ * Copies the WAL back into the database file while the program is idle. SQLite's own automatic
+ * checkpoint runs inside whichever commit crosses its threshold, so at a steady stream of gifts it
+ * stalled the event loop for milliseconds every few hundred rows; it is turned off and this one runs
+ * when writes have paused for `idleMs`, or, under load that never pauses, once `maxPendingRows` have
+ * been written since the last checkpoint. A passive checkpoint never waits for readers or writers.
+ */
+export class IdleCheckpointer {
+  private readonly idleMs: number;
+  private readonly maxPendingRows: number;
+  private readonly timers: OneShotTimers;
+  private readonly now: () => number;
+  private pendingRows = 0;
+  private lastWriteAt = 0;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly connection: Database.Database,
+    options: IdleCheckpointerOptions = {},
+  ) {
+    this.idleMs = options.idleMs ?? CHECKPOINT_IDLE_MS;
+    this.maxPendingRows = options.maxPendingRows ?? CHECKPOINT_MAX_PENDING_ROWS;
+    // A pending checkpoint never keeps the process alive.
+    this.timers = options.timers ?? unrefTimers;
+    this.now = options.now ?? Date.now;
+    connection.pragma('wal_autocheckpoint = 0');
+  }
+
+  /** Rows were committed: the checkpoint moves to the next quiet moment. */
+  noteWrites(rows: number): void {
+    this.pendingRows += rows;
+    this.lastWriteAt = this.now();
+    this.timer ??= this.timers.set(() => this.check(), this.idleMs);
+  }
+
+  /** Cancels the pending check; closing the connection checkpoints what is left. */
+  stop(): void {
+    if (this.timer !== null) this.timers.clear(this.timer);
+    this.timer = null;
+  }
+
+  checkpoint(): void {
+    this.pendingRows = 0;
+    try {
+      this.connection.pragma('wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      log.warn('WAL checkpoint failed: %s', error);
+    }
+  }
+
+  private check(): void {
+    this.timer = null;
+    const quietFor = this.now() - this.lastWriteAt;
+    if (quietFor >= this.idleMs || this.pendingRows >= this.maxPendingRows) {
+      this.checkpoint();
+      return;
+    }
+    this.timer = this.timers.set(() => this.check(), this.idleMs - quietFor);
+  }
+}
