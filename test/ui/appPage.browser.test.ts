@@ -11,7 +11,7 @@ if (!CHROMIUM_PATH) console.warn('Skipping the window application tests: no Chro
 const TOKEN_PREFIX = 'stand-in-token-';
 const VERSION_LINE = 'v0.1.0 · Ambervane';
 /** Pages whose heading is not their sidebar label. */
-const PAGE_HEADINGS: Record<string, string> = { liveHistory: 'Historial de LIVE', activity: 'Registro de actividad' };
+const PAGE_HEADINGS: Record<string, string> = { liveHistory: 'Historial de LIVE', activity: 'Registro de actividad', giftPanel: 'Panel de regalos' };
 
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Correo electrónico').fill(`  ${DEFAULT_USER.email} `);

@@ -1,10 +1,8 @@
 /**
- * The page switch: which component the root shows for each page id. Adding a page is one line here:
- * import its component and put it in place of its placeholder.
+ * The page switch: which component the root shows for each page id.
  */
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds.js';
-import { PagePlaceholder } from './PagePlaceholder.js';
 import { AdminCatalogPage } from '../screens/live/AdminCatalogPage.js';
 import { BattleAssignmentsPage } from '../screens/live/BattleAssignmentsPage.js';
 import { GiftActionsPage } from '../screens/live/GiftActionsPage.js';
@@ -14,23 +12,18 @@ import { DashboardPage } from '../screens/live/DashboardPage.js';
 import { LiveHistoryPage } from '../screens/live/LiveHistoryPage.js';
 import { ActivityPage } from '../screens/live/ActivityPage.js';
 import { AutomationsPage } from '../screens/automation/AutomationsPage.js';
+import { GiftPanelPage } from '../screens/automation/giftPanel/GiftPanelPage.js';
 import { ChallengersPage } from '../screens/automation/challengers/ChallengersPage.js';
 import { TopRegalosPage } from '../screens/automation/topRegalos/TopRegalosPage.js';
 import { GiftAnimationsPage } from '../screens/automation/giftAnimations/GiftAnimationsPage.js';
 export { GiftAnimationPlayer } from '../screens/automation/giftAnimationPlayer/GiftAnimationPlayer.js';
-
-const placeholder = (id: PageId): ComponentType => {
-  const Placeholder = () => <PagePlaceholder id={id} />;
-  Placeholder.displayName = `Placeholder(${id})`;
-  return Placeholder;
-};
 
 export const PAGE_TABLE: Readonly<Record<PageId, ComponentType>> = {
   dashboard: DashboardPage,
   liveHistory: LiveHistoryPage,
   mappings: GiftActionsPage,
   battle: BattleAssignmentsPage,
-  giftPanel: placeholder('giftPanel'),
+  giftPanel: GiftPanelPage,
   challengers: ChallengersPage,
   giftAnimations: GiftAnimationsPage,
   topRegalos: TopRegalosPage,

@@ -5,7 +5,6 @@ export const PAGE_TEXTS = {
   loadingSession: 'Cargando sesión…',
   unknownError: 'Error desconocido',
   groupsUnsupported: 'El servidor API no admite grupos en acciones de regalo. En producción hay que desplegar el backend actualizado.',
-  placeholderSoon: 'Esta página llegará en una próxima versión.',
   captureHint: 'Pulsa la tecla o combinación. Esc cancela. El navegador no deja capturar Ctrl+W, Ctrl+N, Ctrl+T ni Ctrl+Tab.',
   captureWaiting: 'Pulsa una tecla…',
 } as const;

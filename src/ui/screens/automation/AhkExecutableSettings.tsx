@@ -53,6 +53,7 @@ export function AhkExecutableSettings() {
         <EnterField
           className="text-field mono grow"
           placeholder={T.pathPlaceholder}
+          label={T.pathLabel}
           value={typedPath}
           onChange={(text) => model.setTypedPath(text)}
           onEnter={() => void model.saveTypedPath()}

@@ -39,6 +39,7 @@ export function AhkScriptList({ onEdit }: AhkScriptListProps) {
           <EnterField
             className="text-field grow"
             placeholder={T.namePlaceholder}
+            label={T.nameLabel}
             value={newName}
             onChange={(text) => model.setNewName(text)}
             onEnter={() => void model.create()}

@@ -85,7 +85,7 @@ export function OverlayList({ onEdit }: OverlayListProps) {
           ))}
       </div>
       <div className="panel-row">
-        <EnterField className="text-field grow" placeholder={T.namePlaceholder} value={newName} onChange={(text) => model.setNewName(text)} onEnter={() => void model.create('timer-card')} />
+        <EnterField className="text-field grow" placeholder={T.namePlaceholder} label={T.nameLabel} value={newName} onChange={(text) => model.setNewName(text)} onEnter={() => void model.create('timer-card')} />
         <GroupSelect className="inline" value={newGroup} knownGroups={listGroupNames(overlays)} allowNew placeholder={T.groupPlaceholder} onChange={(choice) => model.setNewGroup(choice)} />
         {OVERLAY_CREATE_BUTTONS.map((button, index) => (
           <button key={button.kind} type="button" className="ghost-button" title={button.tooltip} disabled={disabled} onClick={() => void model.create(button.kind)}>

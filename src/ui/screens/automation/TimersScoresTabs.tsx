@@ -12,7 +12,7 @@ import { EnterField, IconButton } from './formControls.js';
 import { GroupedItemList } from './GroupedItemList.js';
 import { SCORE_TAB_TEXTS, TIMER_TAB_TEXTS } from './timerScoreTexts.js';
 
-type TabTextKey = 'idPlaceholder' | 'namePlaceholder' | 'groupPlaceholder' | 'create' | 'busy' | 'loading' | 'empty' | 'emptyHint' | 'itemLabel';
+type TabTextKey = 'idPlaceholder' | 'idLabel' | 'namePlaceholder' | 'nameLabel' | 'groupPlaceholder' | 'create' | 'busy' | 'loading' | 'empty' | 'emptyHint' | 'itemLabel';
 type CreateTexts = Readonly<Record<TabTextKey, string>>;
 
 /** The id, name and group fields and "+ Crear" of either tab. */
@@ -21,8 +21,8 @@ function CounterCreateRow<T extends CounterRecord>({ model, knownGroups, texts }
   const disabled = creating || id.trim() === '' || name.trim() === '';
   return (
     <div className="panel-row counter-create">
-      <input className="text-field counter-id" placeholder={texts.idPlaceholder} value={id} onChange={(e) => model.setId(e.target.value)} />
-      <EnterField className="text-field grow" placeholder={texts.namePlaceholder} value={name} onChange={(text) => model.setName(text)} onEnter={() => void model.create()} />
+      <input className="text-field counter-id" placeholder={texts.idPlaceholder} aria-label={texts.idLabel} value={id} onChange={(e) => model.setId(e.target.value)} />
+      <EnterField className="text-field grow" placeholder={texts.namePlaceholder} label={texts.nameLabel} value={name} onChange={(text) => model.setName(text)} onEnter={() => void model.create()} />
       <GroupSelect value={group} knownGroups={knownGroups} allowNew placeholder={texts.groupPlaceholder} onChange={(choice) => model.setGroup(choice)} />
       <button type="button" className="primary" disabled={disabled} onClick={() => void model.create()}>
         {creating ? texts.busy : texts.create}

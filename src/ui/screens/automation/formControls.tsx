@@ -1,6 +1,8 @@
 export interface EnterFieldProps {
   value: string;
   placeholder: string;
+  /** The field's accessible name (a placeholder is no label). */
+  label: string;
   className: string;
   onChange(text: string): void;
   /** Enter in the field. */
@@ -8,11 +10,12 @@ export interface EnterFieldProps {
 }
 
 /** A one-line text field whose Enter key submits. */
-export function EnterField({ value, placeholder, className, onChange, onEnter }: EnterFieldProps) {
+export function EnterField({ value, placeholder, label, className, onChange, onEnter }: EnterFieldProps) {
   return (
     <input
       className={className}
       placeholder={placeholder}
+      aria-label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {

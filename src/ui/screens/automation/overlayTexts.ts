@@ -8,6 +8,7 @@ export const OVERLAY_LIST_TEXTS = {
   clients: ' cliente(s)',
   serverOffline: '○ Servidor offline',
   namePlaceholder: 'Nombre del nuevo overlay...',
+  nameLabel: 'Nombre del nuevo overlay',
   groupPlaceholder: 'Grupo (opcional)',
   busy: '...',
   loading: 'Cargando overlays...',

@@ -1,7 +1,9 @@
 /** Texts of the timers and scores tab. */
 export const TIMER_TAB_TEXTS = {
   idPlaceholder: 'ID (ej: speed)',
+  idLabel: 'ID del timer',
   namePlaceholder: 'Nombre visible',
+  nameLabel: 'Nombre visible del timer',
   groupPlaceholder: 'Grupo (opcional)',
   create: '+ Crear',
   busy: '...',
@@ -24,7 +26,9 @@ export const TIMER_TAB_TEXTS = {
 
 export const SCORE_TAB_TEXTS = {
   idPlaceholder: 'ID (ej: kills)',
+  idLabel: 'ID del contador',
   namePlaceholder: 'Nombre visible',
+  nameLabel: 'Nombre visible del contador',
   groupPlaceholder: 'Grupo (opcional)',
   create: '+ Crear',
   busy: '...',

@@ -16,15 +16,17 @@ export type BattleSidesApi = Pick<BridgeApi['api'], 'getBattleAssignments'>;
 /** The heroes-versus-villains assignments as a lookup from catalogue id to side, loaded once. */
 export class BattleSidesModel {
   readonly store: StoreApi<BattleSidesState> = createStore<BattleSidesState>()(() => ({ sides: new Map(), isLoading: true }));
-  private closed = false;
+  /** Counts loads and closes: a reply is applied only when nothing came after its load. */
+  private generation = 0;
 
   constructor(private readonly api: BattleSidesApi | undefined) {}
 
   async load(): Promise<void> {
+    const generation = ++this.generation;
     const reply = this.api
       ? await ask<unknown[]>(() => this.api!.getBattleAssignments(), '')
       : ({ ok: false, text: '' } as const);
-    if (this.closed) return;
+    if (generation !== this.generation) return;
     const sides = new Map<number, BattleSide>();
     if (reply.ok && Array.isArray(reply.data)) {
       for (const row of reply.data) {
@@ -36,9 +38,12 @@ export class BattleSidesModel {
     this.store.setState({ sides, isLoading: false });
   }
 
-  /** Drops a reply that arrives after the screen has closed. */
+  /**
+   * Drops a reply that arrives after the screen has closed. A load after a close (a component's
+   * effect run again, as React's strict mode does) applies its own reply.
+   */
   close(): void {
-    this.closed = true;
+    this.generation += 1;
   }
 }
 

@@ -22,6 +22,8 @@ import { LiveDisconnectSoundToggle } from './LiveDisconnectSoundToggle.js';
 import { pageApi } from './modelSupport.js';
 import { loadOverlayPort } from './overlayPort.js';
 import { useModel } from './useModel.js';
+import './screenCommon.css';
+import './dashboard.css';
 
 export const RECENT_CLIPS = 8;
 export const CLIP_CONFIRM_MS = 4000;
@@ -234,7 +236,7 @@ function ClipPanel({ clips }: { clips: LiveClipsModel }) {
   return (
     <div className="clip-panel">
       <div className="field-row">
-        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.titlePlaceholder} disabled={state.isMarking} value={title} onChange={(e) => setTitle(e.target.value)} />
+        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.titlePlaceholder} aria-label={CLIP_TEXTS.titleLabel} disabled={state.isMarking} value={title} onChange={(e) => setTitle(e.target.value)} />
         <button type="button" disabled={state.isMarking} onClick={() => void mark()}>
           {state.isMarking ? CLIP_TEXTS.marking : CLIP_TEXTS.mark}
         </button>
@@ -274,8 +276,8 @@ function RecentClipItem({ clip, clips, editing, onEdit }: { clip: LiveClip; clip
           {CLIP_TEXTS.clapper}
           {clip.formattedOffset}
         </span>
-        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.labelPlaceholder} value={label} onChange={(e) => setLabel(e.target.value)} />
-        <textarea rows={2} maxLength={2000} placeholder={CLIP_TEXTS.notePlaceholder} value={note} onChange={(e) => setNote(e.target.value)} />
+        <input type="text" maxLength={255} placeholder={CLIP_TEXTS.labelPlaceholder} aria-label={CLIP_TEXTS.labelLabel} value={label} onChange={(e) => setLabel(e.target.value)} />
+        <textarea rows={2} maxLength={2000} placeholder={CLIP_TEXTS.notePlaceholder} aria-label={CLIP_TEXTS.noteLabel} value={note} onChange={(e) => setNote(e.target.value)} />
         <button type="button" onClick={() => void save()}>
           {CLIP_TEXTS.save}
         </button>
@@ -392,11 +394,15 @@ function Figures() {
       </div>
       <div className="figure">
         <span className="figure-label">{T.lastGift}</span>
-        <span className="figure-value figure-last-gift">{lastGift?.gift?.giftName || T.none}</span>
+        <span className="figure-value figure-last-gift" title={lastGift?.gift?.giftName || undefined}>
+          {lastGift?.gift?.giftName || T.none}
+        </span>
       </div>
       <div className="figure">
         <span className="figure-label">{T.sender}</span>
-        <span className="figure-value figure-sender">{lastGift?.gift?.senderName || T.none}</span>
+        <span className="figure-value figure-sender" title={lastGift?.gift?.senderName || undefined}>
+          {lastGift?.gift?.senderName || T.none}
+        </span>
       </div>
       <div className="figure">
         <span className="figure-label">{T.liveState}</span>

@@ -76,8 +76,8 @@ function GiftActionRow({ row, knownGroups, onEdit, onChangeGift, onDelete, onTog
           </span>
         )}
       </td>
-      <td className="two-lines" title={row.description}>
-        {description === '' ? T.none : description}
+      <td title={row.description}>
+        <span className="two-lines">{description === '' ? T.none : description}</span>
       </td>
       <td className="center">
         <button

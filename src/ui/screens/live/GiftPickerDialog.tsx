@@ -86,7 +86,7 @@ export function GiftPickerDialog(props: GiftPickerDialogProps) {
         </header>
         <div className="modal-body">
           <div className="picker-toolbar">
-            <input ref={search} type="search" placeholder={T.searchPlaceholder} value={state.search} onChange={(e) => model.setSearch(e.target.value)} />
+            <input ref={search} type="search" placeholder={T.searchPlaceholder} aria-label={T.searchLabel} value={state.search} onChange={(e) => model.setSearch(e.target.value)} />
             <label className="picker-sort">
               {T.sortLabel}
               <select value={state.sort} onChange={(e) => model.setSort(e.target.value as PickerSort)}>

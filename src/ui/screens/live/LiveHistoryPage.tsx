@@ -4,6 +4,8 @@ import { LiveHistoryModel } from './LiveHistoryModel.js';
 import { formatCount, formatHms, formatSessionDateTime, liveSessionStatusLabel, LIVE_HISTORY_TEXTS as T } from './liveHistoryFormat.js';
 import { pageApi } from './modelSupport.js';
 import { useModel } from './useModel.js';
+import './screenCommon.css';
+import './liveHistory.css';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : null);
 

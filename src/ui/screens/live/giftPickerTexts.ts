@@ -8,6 +8,7 @@ export const GIFT_PICKER_TEXTS = {
   subtitleMulti: '{s} seleccionados · {n} regalos · {a} en catálogo',
   close: 'Cerrar',
   searchPlaceholder: 'Buscar por nombre…',
+  searchLabel: 'Buscar regalo por nombre',
   sortLabel: 'Orden',
   scopeGroup: 'Alcance',
   sideGroup: 'Bando de batalla',
