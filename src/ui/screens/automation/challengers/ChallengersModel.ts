@@ -29,6 +29,8 @@ export const CHALLENGERS_OVERLAY_URLS: Readonly<ChallengersUrls> = {
 
 export interface ChallengersState extends Omit<ChallengersSnapshot, 'updatedAt'> {
   urls: ChallengersUrls;
+  /** Whether `urls` are the core's own rather than the defaults (only then can the pages be framed). */
+  urlsKnown: boolean;
   isLoading: boolean;
   isSaving: boolean;
   error: string | null;
@@ -70,6 +72,7 @@ export class ChallengersModel {
       lastChampion: null,
       lastLoser: null,
       urls: { ...CHALLENGERS_OVERLAY_URLS },
+      urlsKnown: false,
       isLoading: true,
       isSaving: false,
       error: null,
@@ -100,7 +103,7 @@ export class ChallengersModel {
         return;
       }
       this.store.setState(applyChallengersSnapshot(snapshot.data));
-      if (urls.ok) this.store.setState({ urls: urls.data });
+      if (urls.ok) this.store.setState({ urls: urls.data, urlsKnown: true });
     } finally {
       this.store.setState({ isLoading: false });
     }

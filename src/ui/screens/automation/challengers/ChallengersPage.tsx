@@ -59,6 +59,7 @@ export function ChallengersPage() {
       lastChampion: st.lastChampion,
       lastLoser: st.lastLoser,
       urls: st.urls,
+      urlsKnown: st.urlsKnown,
       isLoading: st.isLoading,
       isSaving: st.isSaving,
       error: st.error,
@@ -183,7 +184,7 @@ export function ChallengersPage() {
           onResolve={(id, outcome) => void run(() => model.resolve(id, outcome))}
           onRemove={remove}
         />
-        <OverlayUrlPreviewBox label={T.challengersUrl} url={s.urls.challengersUrl} copied={copied === 'challengers'} onCopy={() => void copy('challengers', s.urls.challengersUrl)} previewCounter={preview} />
+        <OverlayUrlPreviewBox label={T.challengersUrl} url={s.urls.challengersUrl} copied={copied === 'challengers'} onCopy={() => void copy('challengers', s.urls.challengersUrl)} previewCounter={s.urlsKnown ? preview : null} />
       </div>
 
       <div className="card results-card">
@@ -206,7 +207,7 @@ export function ChallengersPage() {
         <div className="card challengers-list" data-list="loser">
           <ListHead title={T.maintenance + T.losersTitle} hint={T.losersHint} disabled={s.isSaving || s.losers.length === 0} onClear={() => clear('loser')} />
           <ChallengerEntriesTable entries={s.losers} loading={s.isLoading} emptyText={T.noLosers} mode="result" disabled={s.isSaving} onRemove={remove} />
-          <OverlayUrlPreviewBox label={T.championsUrl} url={s.urls.championsUrl} copied={copied === 'champions'} onCopy={() => void copy('champions', s.urls.championsUrl)} previewCounter={preview} />
+          <OverlayUrlPreviewBox label={T.championsUrl} url={s.urls.championsUrl} copied={copied === 'champions'} onCopy={() => void copy('champions', s.urls.championsUrl)} previewCounter={s.urlsKnown ? preview : null} />
         </div>
       </div>
 

@@ -5,8 +5,11 @@ export interface OverlayUrlPreviewBoxProps {
   url: string;
   copied: boolean;
   onCopy(): void;
-  /** Appended as "?v=" so that advancing it reloads the preview. */
-  previewCounter: number;
+  /**
+   * Appended as "?v=" so that advancing it reloads the preview; null while the address is only the
+   * default guess, which the window may not load from, so no frame is shown yet.
+   */
+  previewCounter: number | null;
 }
 
 /** An overlay page's address to copy, with the page itself embedded below it. */
@@ -22,7 +25,7 @@ export function OverlayUrlPreviewBox({ label, url, copied, onCopy, previewCounte
           </button>
         </div>
       </label>
-      <iframe className="overlay-preview" title={label} src={`${url}?v=${previewCounter}`} style={{ height: 180, width: '100%', border: 0 }} />
+      {previewCounter !== null && <iframe className="overlay-preview" title={label} src={`${url}?v=${previewCounter}`} style={{ height: 180, width: '100%', border: 0 }} />}
     </div>
   );
 }

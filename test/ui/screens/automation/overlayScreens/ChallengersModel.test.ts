@@ -39,10 +39,12 @@ describe('the challengers model', () => {
     expect(model.state.urls).toEqual(CHALLENGERS_OVERLAY_URLS);
     expect(model.state.urls.challengersUrl).toBe('http://127.0.0.1:3002/retadores.html');
     expect(model.state.settings.challengersTitle).toBe('Retadores');
+    expect(model.state.urlsKnown).toBe(false);
     const stop = model.start();
     await vi.waitFor(() => expect(model.state.isLoading).toBe(false));
     expect(model.state.challengers.map((e) => e.name)).toEqual(['ana']);
     expect(model.state.urls.championsUrl).toBe('http://127.0.0.1:4000/campeones.html');
+    expect(model.state.urlsKnown).toBe(true);
     // A snapshot without losers or results reads them as empty.
     emit({ ...snapshot({ challengers: [] }), losers: undefined, lastChampion: undefined } as unknown as ChallengersSnapshot);
     expect(model.state).toMatchObject({ challengers: [], losers: [], lastChampion: null });
@@ -57,7 +59,14 @@ describe('the challengers model', () => {
   ])('%s applies nothing, not even the addresses', async (_name, snapshotReply, text) => {
     const { model } = modelWith({ snapshot: snapshotReply });
     await model.reload();
-    expect(model.state).toMatchObject({ error: text, isLoading: false, challengers: [], urls: CHALLENGERS_OVERLAY_URLS });
+    expect(model.state).toMatchObject({ error: text, isLoading: false, challengers: [], urls: CHALLENGERS_OVERLAY_URLS, urlsKnown: false });
+  });
+
+  it('keeps the default addresses, still unknown, when only the address request fails', async () => {
+    const { model } = modelWith({ getUrls: async () => fail('sin servidor') });
+    await model.reload();
+    expect(model.state).toMatchObject({ error: null, urls: CHALLENGERS_OVERLAY_URLS, urlsKnown: false });
+    expect(model.state.challengers.map((e) => e.name)).toEqual(['ana']);
   });
 
   it('sends each change with its payload and applies the answered snapshot', async () => {

@@ -22,11 +22,23 @@ describe.skipIf(!CHROMIUM_PATH)('the overlay configuration screens against the r
 
   it('a trigger gift adds a challenger who shows on the overlay and is resolved into a champion', async () => {
     const { page, backend } = app;
+    const consoleErrors: string[] = [];
+    const onConsole = (message: { type(): string; text(): string }) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    };
+    page.on('console', onConsole);
     await app.openPage('challengers');
     await page.getByRole('heading', { name: 'Retadores y Campeones' }).waitFor();
     await page.getByText('Aún no hay un regalo seleccionado.').waitFor();
-    // The core's addresses replace the defaults.
+    // The core's addresses replace the defaults, and only they are ever framed.
     expect(await page.getByLabel('URL overlay Retadores').inputValue()).toBe(`http://127.0.0.1:${overlayPort}/retadores.html`);
+    await expect.poll(() => page.locator('iframe.overlay-preview').evaluateAll((frames) => frames.map((f) => (f as HTMLIFrameElement).src))).toEqual([
+      `http://127.0.0.1:${overlayPort}/retadores.html?v=0`,
+      `http://127.0.0.1:${overlayPort}/campeones.html?v=0`,
+    ]);
+    await page.frameLocator('iframe[title="URL overlay Retadores"]').locator('body').waitFor({ state: 'attached' });
+    page.off('console', onConsole);
+    expect(consoleErrors.filter((text) => text.includes(':3002'))).toEqual([]);
 
     await page.getByRole('button', { name: 'Elegir regalo' }).click();
     await page.getByRole('dialog', { name: 'Seleccionar regalo' }).getByRole('option', { name: /^Rose/ }).click();
