@@ -216,7 +216,7 @@ export function installCoreRoutes(backend: StandInBackend): StandInCoreData {
     data.assignments.splice(index, 1);
     return null;
   });
-  backend.route('GET', '/live-sessions/active/battle', (req) => score(req.query.get('scope')));
+  backend.route('GET', '/live-sessions/active/battle', (req) => ({ ...score(req.query.get('scope')), sessionId: backend.activeSession()?.id ?? 0 }));
   backend.route('GET', '/live-sessions/:id/battle', (req) => ({ ...score(req.query.get('scope')), sessionId: Number(req.params.id) }));
   backend.route('POST', '/battle/recalculate', (req) => ({ ...score('all'), recalculated: body(req) }));
 

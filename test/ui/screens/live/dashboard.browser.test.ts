@@ -40,6 +40,10 @@ describe.skipIf(!CHROMIUM_PATH)('the dashboard and the LIVE history against the 
       await meter.goto(`http://127.0.0.1:${overlayPort}/battle.html?scope=all`);
       await expect.poll(() => meter.locator('#heroesPct').textContent()).toBe('80%');
       await meter.close();
+      // The battle screen, opened during the LIVE, names the active session.
+      await app.openPage('battle');
+      await expect.poll(() => page.locator('.battle-page .meta-line').textContent()).toMatch(new RegExp(`^Sesión #${sessionId}: `));
+      await app.openPage('dashboard');
 
       // A clip.
       await page.getByPlaceholder('Título opcional (ej. Momento épico)').fill('Momento épico');
