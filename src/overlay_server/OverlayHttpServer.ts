@@ -4,7 +4,7 @@ import type { ScoreManager } from '../automation/scores/ScoreManager.js';
 import type { TimerManager } from '../automation/timers/TimerManager.js';
 import { moduleLogger } from '../core/logging/logger.js';
 import type { Score, Timer } from '../shared/types/automation.js';
-import { HttpError, sendJson, sendNotFound, sendText, setCorsHeaders } from './httpReplies.js';
+import { HttpError, sendJson, sendNoContent, sendNotFound, sendText, setCorsHeaders } from './httpReplies.js';
 import {
   NO_CUSTOM_OVERLAYS,
   type BattleOverlaySnapshot,
@@ -341,11 +341,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
   private async routeRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setCorsHeaders(res);
     if (!isAllowedHost(req.headers.host, this.getPort())) return sendText(res, 403, 'Forbidden: unknown host');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (req.method === 'OPTIONS') return sendNoContent(res);
     const url = this.parseTarget(req.url);
     if (req.method === 'POST' && !isAllowedOrigin(req.headers.origin)) {
       return sendJson(res, 403, { success: false, error: 'Forbidden origin' });

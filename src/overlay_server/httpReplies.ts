@@ -37,6 +37,12 @@ export function sendText(res: ServerResponse, status: number, text: string, bare
   res.end(text);
 }
 
+/** 204 with no body. */
+export function sendNoContent(res: ServerResponse): void {
+  res.writeHead(204);
+  res.end();
+}
+
 export function sendNotFound(res: ServerResponse): void {
   sendText(res, 404, 'Not Found', true);
 }

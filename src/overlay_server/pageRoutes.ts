@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { buildStandaloneOverlayPage, injectWsUrlIntoIndex, overlayFileName } from './customOverlayPages.js';
-import { sendFile, sendJson, sendPage, sendText } from './httpReplies.js';
+import { sendFile, sendJson, sendNoContent, sendPage, sendText } from './httpReplies.js';
 import type { TopRegalosVariantName } from './overlaySnapshots.js';
 import { bodyField, readJsonBody, textField } from './readJsonBody.js';
 import { decodePathParam, type OverlayRouteHost, type RouteHandler } from './routeTypes.js';
@@ -40,6 +40,9 @@ export function topRegalosPageRoute(board: TopRegalosVariantName): RouteHandler 
 export const giftPanelPageRoute = builtInPage('Gift panel overlay not available', (host) =>
   host.pages.renderGiftPanelPage?.(host.getGiftPanelSnapshot(), host.getPort()) ?? null,
 );
+
+/** Browsers ask every page's origin for an icon; an empty answer keeps their consoles quiet. */
+export const faviconRoute: RouteHandler = (_host, { res }) => sendNoContent(res);
 
 export const fontRoute: RouteHandler = (host, { res }) =>
   sendFile(

@@ -37,8 +37,16 @@ describe('overlay server routes', () => {
     expect(await res.text()).toBe('');
   });
 
+  it('answers GET /favicon.ico with 204 and no body, so pages log no missing icon', async () => {
+    const res = await fetch(`${f.base}/favicon.ico`);
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.text()).toBe('');
+  });
+
   it.each([
     ['GET', '/nothing'],
+    ['POST', '/favicon.ico'],
     ['POST', '/api/state'],
     ['POST', '/api/timers/x'],
     ['GET', '/api/timers/x/add'],
