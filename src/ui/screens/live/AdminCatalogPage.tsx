@@ -3,12 +3,12 @@ import { useStore } from 'zustand';
 import './screenCommon.css';
 import { Modal } from '../../shell/Modal.js';
 import { pageBridge } from '../../shell/pageBridge.js';
-import { NAV_LABELS } from '../../shell/texts.js';
 import { checkCatalogForm, EMPTY_CATALOG_FORM, filterCatalog, toCatalogForm, type CatalogForm, type CatalogGift } from './adminCatalogForm.js';
 import { AdminCatalogModel, type AdminCatalogApi } from './AdminCatalogModel.js';
 import { ADMIN_CATALOG_TEXTS as T } from './adminCatalogTexts.js';
 import { fillText } from './fillText.js';
 import { GiftImage } from './GiftImage.js';
+import { PageHeading } from '../../shell/PageHeading.js';
 
 type Editing = { kind: 'new' } | { kind: 'gift'; gift: CatalogGift };
 
@@ -50,12 +50,7 @@ export function AdminCatalogPage() {
 
   return (
     <section className="page admin-catalog-page" data-page="adminCatalog">
-      <h1 className="page-eyebrow">{NAV_LABELS.adminCatalog}</h1>
-      <header className="page-header">
-        <div>
-          <h2 className="page-title">{T.title}</h2>
-          <p className="muted">{T.subtitle}</p>
-        </div>
+      <PageHeading pageId="adminCatalog" title={T.title} subtitle={T.subtitle}>
         <div className="button-row">
           <button type="button" disabled={state.isLoading} onClick={() => void model.reload()}>
             {T.reload}
@@ -67,7 +62,7 @@ export function AdminCatalogPage() {
             {T.newGift}
           </button>
         </div>
-      </header>
+      </PageHeading>
       {state.error && (
         <div className="banner error" role="alert">
           {state.error}

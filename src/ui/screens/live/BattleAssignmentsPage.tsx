@@ -3,7 +3,6 @@ import { useStore } from 'zustand';
 import './screenCommon.css';
 import { useShallow } from 'zustand/react/shallow';
 import { pageBridge } from '../../shell/pageBridge.js';
-import { NAV_LABELS } from '../../shell/texts.js';
 import { BattleModel, type BattleAssignment } from './BattleModel.js';
 import { pageApi } from './modelSupport.js';
 import { BATTLE_PAGE_TEXTS as T } from './battleTexts.js';
@@ -12,6 +11,7 @@ import { GiftActionsModel, type GiftActionsApi } from './GiftActionsModel.js';
 import { GiftImage } from './GiftImage.js';
 import { GiftPickerDialog } from './GiftPickerDialog.js';
 import type { BattleSide } from './giftPickerRules.js';
+import { PageHeading } from '../../shell/PageHeading.js';
 
 /** The page "Batalla": which catalogue gifts add XP to the heroes and which to the villains. */
 export function BattleAssignmentsPage() {
@@ -64,16 +64,11 @@ export function BattleAssignmentsPage() {
 
   return (
     <section className="page battle-page" data-page="battle">
-      <h1 className="page-eyebrow">{NAV_LABELS.battle}</h1>
-      <header className="page-header">
-        <div>
-          <h2 className="page-title">{T.title}</h2>
-          <p className="muted">{T.subtitle}</p>
-        </div>
+      <PageHeading pageId="battle" title={T.title} subtitle={T.subtitle}>
         <button type="button" className="primary" disabled={b.isRecalculating || b.isSaving} onClick={() => void recalculate()}>
           {b.isRecalculating ? T.recalculating : T.recalculate}
         </button>
-      </header>
+      </PageHeading>
       {error && (
         <div className="banner error" role="alert">
           {error}

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { pageBridge } from '../../../shell/pageBridge.js';
-import { NAV_LABELS } from '../../../shell/texts.js';
 import { useClipboardCopy } from '../../../shell/useClipboardCopy.js';
 import { GiftActionsModel, type GiftActionsApi } from '../../live/GiftActionsModel.js';
 import { GiftImage } from '../../live/GiftImage.js';
@@ -14,6 +13,7 @@ import { ChallengerEntriesTable } from './ChallengerEntriesTable.js';
 import { ChallengersModel, type ChallengersApi, type ChallengersList } from './ChallengersModel.js';
 import { CHALLENGERS_TEXTS as T } from './challengersTexts.js';
 import { OverlayUrlPreviewBox } from './OverlayUrlPreviewBox.js';
+import { PageHeading } from '../../../shell/PageHeading.js';
 
 const COPIED_MS = 1600;
 
@@ -116,16 +116,11 @@ export function ChallengersPage() {
 
   return (
     <section className="page challengers-page" data-page="challengers">
-      <h1 className="page-eyebrow">{NAV_LABELS.challengers}</h1>
-      <header className="page-header">
-        <div>
-          <h2 className="page-title">{T.title}</h2>
-          <p className="muted">{T.subtitle}</p>
-        </div>
+      <PageHeading pageId="challengers" title={T.title} subtitle={T.subtitle}>
         <button type="button" className="primary" disabled={s.isSaving} onClick={() => void run(model.syncAll)}>
           {s.isSaving ? T.syncing : T.sync}
         </button>
-      </header>
+      </PageHeading>
       {error && (
         <div className="banner error" role="alert">
           {error}

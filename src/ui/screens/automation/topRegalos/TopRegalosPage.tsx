@@ -10,6 +10,7 @@ import { WINDOW_DIALOGS } from '../dialogBoxes.js';
 import '../overlayScreens.css';
 import { formatDiamonds, TOP_N_CHOICES, TOP_REGALOS_BOARDS, TopRegalosModel, type TopRegalosApi, type TopRegalosEntry, type TopRegalosVariantName } from './TopRegalosModel.js';
 import { TOP_REGALOS_TEXTS as T } from './topRegalosTexts.js';
+import { PageHeading } from '../../../shell/PageHeading.js';
 
 const COPIED_MS = 1800;
 
@@ -75,12 +76,7 @@ export function TopRegalosPage() {
   const error = s.error ?? pageError;
   return (
     <section className="page top-regalos-page" data-page="topRegalos">
-      <h1 className="page-eyebrow">{NAV_LABELS.topRegalos}</h1>
-      <header className="page-header">
-        <div>
-          <h2 className="page-title">{T.title}</h2>
-          <p className="muted">{T.description}</p>
-        </div>
+      <PageHeading pageId="topRegalos" title={T.title} subtitle={T.description}>
         <div className="button-row">
           <button type="button" onClick={() => void model.reload()}>
             {T.reload}
@@ -89,7 +85,7 @@ export function TopRegalosPage() {
             {T.reset}
           </button>
         </div>
-      </header>
+      </PageHeading>
       {error && (
         <div className="banner error" role="alert">
           {error}
