@@ -149,6 +149,8 @@ describe('the program under faults of its own machine', () => {
     expect(took).toBeLessThan(20_000);
     expect(program.lines.some((line) => line.includes('Shutting down...'))).toBe(true);
     expect(program.lines.some((line) => line.includes('Database connection closed'))).toBe(true);
+    // The program saw the killed process end, so it collected it rather than leaving it to whoever adopts it.
+    expect(program.lines.some((line) => /exited with code=null signal=SIGKILL/.test(line))).toBe(true);
     await pollUntil(() => !isProcessAlive(pid), 'the AutoHotkey stand-in is gone', 2_000);
   }, 40_000);
 });

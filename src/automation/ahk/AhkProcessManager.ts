@@ -1,7 +1,7 @@
 import { moduleLogger } from '../../core/logging/logger.js';
 import { nodeChildProcessHost, type ChildProcessHost, type HiddenChildProcess } from '../../platform/childProcesses.js';
 import type { AhkProcessInfo, AhkProcessStatus } from '../../shared/types/ahk.js';
-import { AHK_START_GRACE_MS, AHK_STOP_TIMEOUT_MS, statusOfExit } from './ahkRuntime.js';
+import { AHK_KILL_REAP_MS, AHK_START_GRACE_MS, AHK_STOP_TIMEOUT_MS, statusOfExit } from './ahkRuntime.js';
 
 const log = moduleLogger('AhkProcessManager');
 
@@ -217,6 +217,9 @@ export class AhkProcessManager {
       entry.forceKilled = true;
       log.warn('Script %s did not end within %d ms; killed it', entry.scriptId, AHK_STOP_TIMEOUT_MS);
     }
+    // Waiting for the killed process's exit lets us reap it: a program that quits right after the kill
+    // would leave it to a parent that may never collect it, still listed as a process.
+    if (entry.forceKilled) await settlesWithin(entry.exited, AHK_KILL_REAP_MS);
   }
 
   private emit(entry: AhkProcessEntry): void {

@@ -26,6 +26,9 @@ export const AHK_START_GRACE_MS = 200;
 /** The longest a stop waits for its process to end. */
 export const AHK_STOP_TIMEOUT_MS = 3000;
 
+/** After a forced kill, the longest a stop waits to see the process's exit. */
+export const AHK_KILL_REAP_MS = 1000;
+
 /** The version tag is read from the path's text only: "v2", else "v1", else none. */
 export function ahkVersionFromPath(executablePath: string): AhkVersion | null {
   const lower = executablePath.toLowerCase();
