@@ -107,6 +107,7 @@ describe.skipIf(skipReason !== null)('the key screens with the real keyboard und
 
     const group = page.locator('.keybinding-group[data-group="Alertas"]');
     await group.getByRole('button', { name: 'Desactivar grupo' }).click();
+    // Exact: "Activar grupo" is also part of the name it replaces.
     await group.getByRole('button', { name: 'Activar grupo', exact: true }).waitFor();
     expect(await page.locator('.keybinding-row[data-keybinding="Aplauso"] [role="switch"]').getAttribute('aria-checked')).toBe('false');
 
