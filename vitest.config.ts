@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['test/support/buildProgram.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // A page or a child program on a loaded machine may take seconds to show what a poll waits for.
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
   },
 });

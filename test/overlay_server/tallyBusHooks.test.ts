@@ -33,6 +33,7 @@ describe('the tallies on the bus, through a real overlay server', () => {
     await feed.next();
   });
   afterEach(async () => {
+    for (const stop of detach) stop();
     feed.close();
     await f.close();
     logs.restore();

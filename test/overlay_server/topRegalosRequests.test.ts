@@ -45,6 +45,8 @@ describe('the top-gifters requests and hooks, through a real overlay server', ()
     await feed.next();
   });
   afterEach(async () => {
+    // A trailing publication left open would land in the next test's window events.
+    detachGifts();
     feed.close();
     await f.close();
     logs.restore();
@@ -74,7 +76,7 @@ describe('the top-gifters requests and hooks, through a real overlay server', ()
   it('a burst publishes once at once and once at the window\'s end with the latest ranking; the stored ranking follows each gift', async () => {
     detachGifts();
     const timers = new ManualTimers();
-    attachTopRegalosGiftHook(bus, registry, f.server, getWindow, timers);
+    detachGifts = attachTopRegalosGiftHook(bus, registry, f.server, getWindow, timers);
     for (let n = 1; n <= 30; n++) {
       bus.emitBackendGiftReceived(gift({ senderName: `viewer${n}`, totalDiamonds: n }));
       expect(entries((await getJson(`${f.base}/api/top-regalos`)).json)[0]).toEqual([`viewer${n}`, n]);

@@ -84,6 +84,9 @@ export class AppUpdater {
 
   check(): Promise<UpdaterState> {
     if (!this.installed()) return Promise.resolve(this.getState());
+    // Once anyone has checked, the start-up check has nothing to add; run later, it would also turn a
+    // failed download the user is reading about back into "available".
+    this.stop();
     if (this.pendingCheck) return this.pendingCheck;
     if (this.state.status === 'downloading' || this.state.status === 'downloaded') return Promise.resolve(this.getState());
     this.update({ status: 'checking', message: null, failedAction: null });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
 import { AppUpdater } from '../../../src/core/updater/AppUpdater.js';
 import type { UpdateFacility, UpdateNotice } from '../../../src/core/updater/UpdateFacility.js';
@@ -211,6 +211,24 @@ describe('the updater state machine', () => {
     await downloading;
     facility.notice({ type: 'downloaded', info: { version: '2.0.0' } });
     expect(updater.getState()).toMatchObject({ status: 'downloaded', percent: 100 });
+  });
+
+  it('a check asked for before the start-up check drops it, so a failed download stays on show', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const facility = new ManualFacility();
+      const { updater } = harness(facility);
+      updater.scheduleStartupCheck(5_000);
+      await updater.check();
+      const downloading = updater.download();
+      facility.finishDownload(Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' }));
+      await downloading;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(facility.checks).toBe(1);
+      expect(updater.getState()).toMatchObject({ status: 'error', failedAction: 'download' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('records a failure reported both as a notice and as a failed call once', async () => {

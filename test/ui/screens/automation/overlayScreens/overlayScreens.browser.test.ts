@@ -31,7 +31,7 @@ describe.skipIf(!CHROMIUM_PATH)('the overlay configuration screens against the r
     await page.getByRole('heading', { name: 'Retadores y Campeones' }).waitFor();
     await page.getByText('Aún no hay un regalo seleccionado.').waitFor();
     // The core's addresses replace the defaults, and only they are ever framed.
-    expect(await page.getByLabel('URL overlay Retadores').inputValue()).toBe(`http://127.0.0.1:${overlayPort}/retadores.html`);
+    await expect.poll(() => page.getByLabel('URL overlay Retadores').inputValue()).toBe(`http://127.0.0.1:${overlayPort}/retadores.html`);
     await expect.poll(() => page.locator('iframe.overlay-preview').evaluateAll((frames) => frames.map((f) => (f as HTMLIFrameElement).src))).toEqual([
       `http://127.0.0.1:${overlayPort}/retadores.html?v=0`,
       `http://127.0.0.1:${overlayPort}/campeones.html?v=0`,
