@@ -189,15 +189,16 @@ describe.skipIf(!CHROMIUM_PATH)('the overlay configuration screens against the r
         timestamp: Date.now(),
         ...extra,
       });
+      // A repeat joins the card only within a few seconds of the first, so both go at once.
       await inject('event:giftAnim:play', card('ana'));
+      await inject('event:giftAnim:play', card('ana', { repeatCount: 2 }));
       const layer = player.getByRole('status', { name: 'Animación: ana apagó la consola' });
       await layer.waitFor();
+      await expect.poll(() => layer.locator('.player-badge').textContent()).toBe('×3');
       expect(await layer.locator('.player-title').textContent()).toBe('ana apagó la consola');
       expect(await layer.locator('.player-card').getAttribute('class')).toContain('villain');
       // The picture cannot load: the villain's emoji stands in.
       await expect.poll(() => layer.locator('.player-emoji').textContent()).toBe('💀');
-      await inject('event:giftAnim:play', card('ana', { repeatCount: 2 }));
-      await expect.poll(() => layer.locator('.player-badge').textContent()).toBe('×3');
 
       await inject('event:giftAnim:play', card('bea', { role: 'hero', giftImageUrl: null }));
       await inject('event:giftAnim:skip');
