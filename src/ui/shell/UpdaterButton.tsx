@@ -43,7 +43,7 @@ export function UpdaterButton() {
       return;
     }
     setOpen(true);
-    if (!isRequesting && canUpdate && (status === 'idle' || status === 'not-available')) void store.getState().checkForUpdates();
+    if (!isRequesting && canUpdate && (status === 'idle' || status === 'not-available' || status === 'checking')) void store.getState().checkForUpdates();
   };
 
   return (

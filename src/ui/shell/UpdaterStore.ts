@@ -65,7 +65,8 @@ export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined =
           .catch((error: unknown) => console.error('[updater] getState failed', error));
       },
       checkForUpdates: async () => {
-        if (get().isRequesting || get().state.status === 'checking') return;
+        // During the core's own check the request still goes: the core joins it, and its answer opens the modal.
+        if (get().isRequesting) return;
         set({ isRequesting: true });
         try {
           const answer = (await request('check', (updater) => updater.check())) as UpdaterState | undefined;

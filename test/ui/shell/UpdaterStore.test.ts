@@ -61,6 +61,15 @@ describe('the updater store', () => {
     expect(store.getState()).toMatchObject({ isModalOpen: opens, isRequesting: false, state: { status } });
   });
 
+  it("a check asked for while the core's own check runs joins it, and its answer opens the modal", async () => {
+    const fake = fakeUpdater({ check: async () => state({ status: 'available', availableVersion: '2.0.0' }) });
+    const store = createUpdaterStore(() => fake.bridge as never);
+    store.setState({ state: state({ status: 'checking' }) });
+    await store.getState().checkForUpdates();
+    expect(fake.calls).toEqual(['check']);
+    expect(store.getState()).toMatchObject({ isModalOpen: true, state: { status: 'available' } });
+  });
+
   it('a request that never reaches the core becomes an error of its step with the bridge text', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fake = fakeUpdater({ download: () => Promise.reject(new Error('socket closed')) });
