@@ -56,7 +56,8 @@ function sendUnits(literal: string): { keys: string[]; unknown: string[] } {
       keys.push(text[i]);
       continue;
     }
-    const close = text[i + 1] === '}' ? i + 2 : text.indexOf('}', i + 1);
+    // The key } is braced as {}} or {} down}: its own brace does not close the name.
+    const close = text.indexOf('}', text[i + 1] === '}' ? i + 2 : i + 1);
     if (close === -1) {
       unknown.push(text.slice(i));
       break;

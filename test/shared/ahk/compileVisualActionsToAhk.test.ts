@@ -574,4 +574,12 @@ describe('the line checker', () => {
   ])('reports %s', (_name, script, problem) => {
     expect(checkAhkScript(script).join('\n')).toContain(problem);
   });
+
+  it.each([
+    ['; Press key: }\nSend "{}}"'],
+    ['; Key down: }\nSend "{} down}"'],
+    ['; Key up: }\nSend "{} up}"'],
+  ])('reads the braced key } as one key: %j', (script) => {
+    expect(checkAhkScript(script)).toEqual([]);
+  });
 });

@@ -49,7 +49,8 @@ describe.skipIf(!CHROMIUM_PATH)('the overlay configuration screens against the r
     await page.getByLabel('Nombre del retador').fill('  Bea ');
     await page.getByLabel('Nombre del retador').press('Enter');
     await page.locator('[data-list="challenger"] .entry-name', { hasText: 'Bea' }).waitFor();
-    expect(await page.getByLabel('Nombre del retador').inputValue()).toBe('');
+    // The list may show the name (from the core's event) a moment before the reply clears the field.
+    await expect.poll(() => page.getByLabel('Nombre del retador').inputValue()).toBe('');
     await page.getByLabel('Nombre del retador').fill('bea');
     await page.getByRole('button', { name: 'Agregar retador' }).click();
     await page.getByRole('alert').filter({ hasText: 'Ese nombre ya está en Retadores' }).waitFor();
