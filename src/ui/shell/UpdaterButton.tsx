@@ -4,13 +4,14 @@ import { dismissOnOutsideClick } from './dismissOnOutsideClick.js';
 import { UPDATER_BUTTON_TEXTS as B, UPDATER_PANEL_TEXTS as T } from './texts.js';
 import { UpdaterPanel } from './UpdaterPanel.js';
 import { useUpdaterModel } from './UpdaterModel.js';
-import { updateModalView, updaterButtonView } from './updaterView.js';
+import { clickChecks, updateModalView, updaterButtonView } from './updaterView.js';
 
 /** The title bar's updater button, with its popover. */
 export function UpdaterButton() {
   const store = useUpdaterModel();
-  const { status, percent, failedAction, canUpdate, isRequesting, isModalOpen } = store(
+  const { status, percent, failedAction, canUpdate, isKnown, isRequesting, isModalOpen } = store(
     useShallow((s) => ({
+      isKnown: s.isKnown,
       status: s.state.status,
       percent: s.state.percent,
       failedAction: s.state.failedAction,
@@ -43,7 +44,8 @@ export function UpdaterButton() {
       return;
     }
     setOpen(true);
-    if (!isRequesting && canUpdate && (status === 'idle' || status === 'not-available' || status === 'checking')) void store.getState().checkForUpdates();
+    // Before the core's state has arrived the check waits for it (see the store).
+    if (!isRequesting && (!isKnown || clickChecks({ status, canUpdate }))) void store.getState().checkForUpdates();
   };
 
   return (

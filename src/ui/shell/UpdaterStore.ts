@@ -3,12 +3,15 @@ import { createInitialUpdaterState, type UpdaterAction, type UpdaterState } from
 import type { BridgeApi } from '../bridge/createBridgeApi.js';
 import { pageBridge } from './pageBridge.js';
 import { UPDATER_PANEL_TEXTS } from './texts.js';
+import { clickChecks, updateModalView } from './updaterView.js';
 
 /** Until the core answers: "idle", no version known, nothing to update with. */
 export const INITIAL_UPDATER_STATE: UpdaterState = { ...createInitialUpdaterState(true, '—'), canUpdate: false };
 
 export interface UpdaterStoreState {
   state: UpdaterState;
+  /** True once the core's updater state has arrived; until then `state` is a placeholder. */
+  isKnown: boolean;
   /** True while a check request runs. */
   isRequesting: boolean;
   isModalOpen: boolean;
@@ -27,7 +30,17 @@ type UpdaterBridge = BridgeApi['updater'];
 /** The window's mirror of the core's updater, with the user's actions on it. */
 export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined = () => pageBridge().updater) {
   let initialized = false;
+  /** A check the user asked for before the core's state arrived, run once it has. */
+  let checkAskedEarly = false;
   return create<UpdaterStoreState>()((set, get) => {
+    const heard = (state: UpdaterState) => {
+      set({ state, isKnown: true });
+      if (!checkAskedEarly) return;
+      checkAskedEarly = false;
+      // What the click would have done had the state been there.
+      if (updateModalView(state) !== null) set({ isModalOpen: true });
+      else if (clickChecks(state)) void get().checkForUpdates();
+    };
     /** A request that never reached the core: the current state becomes an error of that step. */
     const unreachable = (action: UpdaterAction, error: unknown) => {
       console.error(`[updater] IPC ${action} failed`, error);
@@ -45,6 +58,7 @@ export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined =
     };
     return {
       state: INITIAL_UPDATER_STATE,
+      isKnown: false,
       isRequesting: false,
       isModalOpen: false,
       initialize: () => {
@@ -55,16 +69,20 @@ export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined =
         let heardEvent = false;
         updater.onState((state: UpdaterState) => {
           heardEvent = true;
-          set({ state });
+          heard(state);
         });
         updater
           .getState()
           .then((state) => {
-            if (!heardEvent) set({ state: state as UpdaterState });
+            if (!heardEvent) heard(state as UpdaterState);
           })
           .catch((error: unknown) => console.error('[updater] getState failed', error));
       },
       checkForUpdates: async () => {
+        if (!get().isKnown) {
+          checkAskedEarly = true;
+          return;
+        }
         // During the core's own check the request still goes: the core joins it, and its answer opens the modal.
         if (get().isRequesting) return;
         set({ isRequesting: true });

@@ -27,6 +27,11 @@ export function updaterButtonView(state: Pick<UpdaterState, 'status' | 'percent'
 }
 
 /** Which modal view the state has, or null when it has none. */
+/** Whether a click on the updater button asks the core for a check in this state. */
+export function clickChecks(state: Pick<UpdaterState, 'status' | 'canUpdate'>): boolean {
+  return state.canUpdate && (state.status === 'idle' || state.status === 'not-available' || state.status === 'checking');
+}
+
 export function updateModalView(state: Pick<UpdaterState, 'status' | 'failedAction'>): UpdateModalView | null {
   if (state.status === 'available' || state.status === 'downloading' || state.status === 'downloaded') return state.status;
   if (state.status === 'error' && state.failedAction === 'download') return 'downloadError';

@@ -32,6 +32,13 @@ function fakeUpdater(answers: Partial<Record<'getState' | 'check' | 'download' |
 
 afterEach(() => vi.restoreAllMocks());
 
+/** A store that has heard the core's state already (`initial`, else idle). */
+function knownStore(fake: ReturnType<typeof fakeUpdater>, initial: UpdaterState = state({})) {
+  const store = createUpdaterStore(() => fake.bridge as never);
+  store.setState({ state: initial, isKnown: true });
+  return store;
+}
+
 describe('the updater store', () => {
   it('initializes once, and a state event that comes before the first answer wins over it', async () => {
     let answer: (s: UpdaterState) => void = () => undefined;
@@ -53,7 +60,7 @@ describe('the updater store', () => {
     ['not-available', false],
   ] as const)('a check answered %s opens the modal: %s', async (status, opens) => {
     const fake = fakeUpdater({ check: async () => state({ status }) });
-    const store = createUpdaterStore(() => fake.bridge as never);
+    const store = knownStore(fake);
     const first = store.getState().checkForUpdates();
     await store.getState().checkForUpdates(); // joined: a check request is running
     await first;
@@ -63,11 +70,29 @@ describe('the updater store', () => {
 
   it("a check asked for while the core's own check runs joins it, and its answer opens the modal", async () => {
     const fake = fakeUpdater({ check: async () => state({ status: 'available', availableVersion: '2.0.0' }) });
-    const store = createUpdaterStore(() => fake.bridge as never);
-    store.setState({ state: state({ status: 'checking' }) });
+    const store = knownStore(fake, state({ status: 'checking' }));
     await store.getState().checkForUpdates();
     expect(fake.calls).toEqual(['check']);
     expect(store.getState()).toMatchObject({ isModalOpen: true, state: { status: 'available' } });
+  });
+
+  it.each([
+    ['idle', ['getState', 'check'], 'available'],
+    ['available', ['getState'], 'available'],
+  ] as const)("a check asked for before the core's state arrives waits for it; arriving %s, it makes %j", async (arriving, calls, shown) => {
+    let answer: (s: UpdaterState) => void = () => undefined;
+    const fake = fakeUpdater({
+      getState: () => new Promise((resolve) => (answer = resolve)),
+      check: async () => state({ status: 'available', availableVersion: '2.0.0' }),
+    });
+    const store = createUpdaterStore(() => fake.bridge as never);
+    store.getState().initialize();
+    await store.getState().checkForUpdates();
+    expect(fake.calls).toEqual(['getState']);
+    answer(state({ status: arriving, availableVersion: arriving === 'available' ? '2.0.0' : null }));
+    await expect.poll(() => store.getState().isModalOpen).toBe(true);
+    expect(fake.calls).toEqual(calls);
+    expect(store.getState().state.status).toBe(shown);
   });
 
   it('a request that never reaches the core becomes an error of its step with the bridge text', async () => {
