@@ -9,6 +9,7 @@ import { ADMIN_CATALOG_TEXTS as T } from './adminCatalogTexts.js';
 import { fillText } from './fillText.js';
 import { GiftImage } from './GiftImage.js';
 import { PageHeading } from '../../shell/PageHeading.js';
+import { ErrorBanner } from '../../shell/ErrorBanner.js';
 
 type Editing = { kind: 'new' } | { kind: 'gift'; gift: CatalogGift };
 
@@ -63,11 +64,7 @@ export function AdminCatalogPage() {
           </button>
         </div>
       </PageHeading>
-      {state.error && (
-        <div className="banner error" role="alert">
-          {state.error}
-        </div>
-      )}
+      <ErrorBanner error={state.error} />
       {state.lastScrape && (
         <div className="banner notice">
           {fillText(T.scrapeBanner, {

@@ -12,6 +12,7 @@ import { GiftImage } from './GiftImage.js';
 import { GiftPickerDialog } from './GiftPickerDialog.js';
 import type { BattleSide } from './giftPickerRules.js';
 import { PageHeading } from '../../shell/PageHeading.js';
+import { ErrorBanner } from '../../shell/ErrorBanner.js';
 
 /** The page "Batalla": which catalogue gifts add XP to the heroes and which to the villains. */
 export function BattleAssignmentsPage() {
@@ -69,11 +70,7 @@ export function BattleAssignmentsPage() {
           {b.isRecalculating ? T.recalculating : T.recalculate}
         </button>
       </PageHeading>
-      {error && (
-        <div className="banner error" role="alert">
-          {error}
-        </div>
-      )}
+      <ErrorBanner error={error} />
       {notice && <div className="banner notice">{notice}</div>}
       {rawScore && (
         <p className="meta-line">

@@ -14,6 +14,7 @@ import { ChallengersModel, type ChallengersApi, type ChallengersList } from './C
 import { CHALLENGERS_TEXTS as T } from './challengersTexts.js';
 import { OverlayUrlPreviewBox } from './OverlayUrlPreviewBox.js';
 import { PageHeading } from '../../../shell/PageHeading.js';
+import { ErrorBanner } from '../../../shell/ErrorBanner.js';
 
 const COPIED_MS = 1600;
 
@@ -121,11 +122,7 @@ export function ChallengersPage() {
           {s.isSaving ? T.syncing : T.sync}
         </button>
       </PageHeading>
-      {error && (
-        <div className="banner error" role="alert">
-          {error}
-        </div>
-      )}
+      <ErrorBanner error={error} />
 
       <div className="card">
         <h3>{T.giftCard}</h3>

@@ -15,6 +15,7 @@ import { EMPTY_GIFT_ANIMATION_CONFIG, formOf, normalizeCatalogIdList, type GiftA
 import { GiftAnimationsModel, type GiftAnimApi } from './GiftAnimationsModel.js';
 import { GIFT_ANIMATION_ROLE_LABELS, GIFT_ANIMATION_TEXTS as T, TEMPLATE_VARIABLES } from './giftAnimationTexts.js';
 import { MediaPreview } from './MediaPreview.js';
+import { ErrorBanner } from '../../../shell/ErrorBanner.js';
 
 const COPIED_MS = 2000;
 const TEST_USER = 'StreamViewer';
@@ -107,11 +108,7 @@ export function GiftAnimationsPage() {
           </button>
         </div>
       </header>
-      {s.error && (
-        <div className="banner error" role="alert">
-          {s.error}
-        </div>
-      )}
+      <ErrorBanner error={s.error} />
 
       <div className="card overlay-address">
         <h3>

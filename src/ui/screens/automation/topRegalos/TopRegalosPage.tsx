@@ -11,6 +11,7 @@ import '../overlayScreens.css';
 import { formatDiamonds, TOP_N_CHOICES, TOP_REGALOS_BOARDS, TopRegalosModel, type TopRegalosApi, type TopRegalosEntry, type TopRegalosVariantName } from './TopRegalosModel.js';
 import { TOP_REGALOS_TEXTS as T } from './topRegalosTexts.js';
 import { PageHeading } from '../../../shell/PageHeading.js';
+import { ErrorBanner } from '../../../shell/ErrorBanner.js';
 
 const COPIED_MS = 1800;
 
@@ -86,11 +87,7 @@ export function TopRegalosPage() {
           </button>
         </div>
       </PageHeading>
-      {error && (
-        <div className="banner error" role="alert">
-          {error}
-        </div>
-      )}
+      <ErrorBanner error={error} />
       <div className="meta-line session-line">
         <span>
           {T.session}
