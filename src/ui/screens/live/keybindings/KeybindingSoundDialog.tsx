@@ -1,7 +1,6 @@
 import { fillTemplate } from '../../../../shared/fillTemplate.js';
 import type { Keybinding } from '../../../../shared/types/keybindings.js';
 import { Modal } from '../../../shell/Modal.js';
-import { playSoundData } from '../../../shell/soundPlayback.js';
 import { VolumeBlock } from './KeybindingCreateForm.js';
 import { KEYBINDINGS_TEXTS as T } from './keybindingsTexts.js';
 
@@ -11,7 +10,8 @@ export interface KeybindingSoundDialogProps {
   error: string | null;
   busy: boolean;
   onVolume(volume: number): void;
-  onError(text: string | null): void;
+  /** "Escuchar": plays the stored sound at the slider's volume. */
+  onListen(): void;
   /** Opens the page's sound file chooser for this keybinding. */
   onChange(): void;
   onClear(): void;
@@ -19,14 +19,7 @@ export interface KeybindingSoundDialogProps {
 }
 
 /** The sound of one keybinding: its name, volume, a preview, and changing or removing it. */
-export function KeybindingSoundDialog({ binding, volume, error, busy, onVolume, onError, onChange, onClear, onClose }: KeybindingSoundDialogProps) {
-  const listen = () => {
-    if (!binding.soundDataB64 || !binding.soundName) {
-      onError(T.noAudioData);
-      return;
-    }
-    playSoundData({ soundName: binding.soundName, soundDataB64: binding.soundDataB64, soundVolume: volume / 100 });
-  };
+export function KeybindingSoundDialog({ binding, volume, error, busy, onVolume, onListen, onChange, onClear, onClose }: KeybindingSoundDialogProps) {
   return (
     <Modal title={fillTemplate(T.soundDialogTitle, { name: binding.name })} onClose={onClose}>
       <div className="keybinding-dialog">
@@ -35,7 +28,7 @@ export function KeybindingSoundDialog({ binding, volume, error, busy, onVolume, 
         </p>
         <VolumeBlock volume={volume} disabled={busy} onChange={onVolume} />
         <div>
-          <button type="button" className="secondary" disabled={busy} onClick={listen}>
+          <button type="button" className="secondary" disabled={busy} onClick={onListen}>
             {T.listen}
           </button>
         </div>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useStore } from 'zustand';
 import { fillTemplate } from '../../../../shared/fillTemplate.js';
 import type { Keybinding } from '../../../../shared/types/keybindings.js';
-import { fileToBase64 } from '../../../shell/fileReading.js';
+import { Modal } from '../../../shell/Modal.js';
 import { NAV_LABELS } from '../../../shell/texts.js';
 import { groupItemsByName, listGroupNames, UNGROUPED_LABEL } from '../groupHelpers.js';
 import { GroupSelect } from '../GroupSelect.js';
@@ -10,8 +10,9 @@ import { KeyboardMapDialog } from '../keyboardMap/KeyboardMapDialog.js';
 import { KeybindingCreateForm } from './KeybindingCreateForm.js';
 import { KeybindingEditDialog } from './KeybindingEditDialog.js';
 import { KeybindingSoundDialog } from './KeybindingSoundDialog.js';
-import { allEnabled, hasSound, KEYBINDING_SOUND_ACCEPT, soundFileError, UNGROUPED_KEY, VOLUME_SAVE_DELAY_MS, volumePercent } from './keybindingRules.js';
+import { allEnabled, hasSound, KEYBINDING_SOUND_ACCEPT, UNGROUPED_KEY, volumePercent } from './keybindingRules.js';
 import { KeybindingsModel } from './KeybindingsModel.js';
+import { KeybindingSoundModel } from './KeybindingSoundModel.js';
 import { KEYBINDINGS_TEXTS as T } from './keybindingsTexts.js';
 import '../screenCommon.css';
 import './keybindings.css';
@@ -24,12 +25,16 @@ const tell = (failure: string | null) => {
 /** Sound keybindings: create, list by group, switch, edit, sound and volume, and the keyboard map. */
 export function KeybindingsPage() {
   const [model] = useState(() => new KeybindingsModel());
+  const [sound] = useState(() => new KeybindingSoundModel(model));
   useEffect(() => void model.refresh(), [model]);
+  useEffect(() => () => sound.stop(), [sound]);
   const list = useStore(model.store, (s) => s.list);
   const loading = useStore(model.store, (s) => s.loading);
   const error = useStore(model.store, (s) => s.error);
+  const soundState = useStore(sound.store);
 
-  const [busy, setBusy] = useState(false);
+  const [pageBusy, setBusy] = useState(false);
+  const busy = pageBusy || soundState.running;
   const runBusy = useCallback(async <R,>(work: () => Promise<R>): Promise<R> => {
     setBusy(true);
     try {
@@ -42,23 +47,11 @@ export function KeybindingsPage() {
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [showMap, setShowMap] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [soundId, setSoundId] = useState<string | null>(null);
-  const [dialogVolume, setDialogVolume] = useState(100);
-  const [dialogError, setDialogError] = useState<string | null>(null);
-  const volumeSave = useRef<ReturnType<typeof setTimeout> | null>(null);
   const soundChooser = useRef<HTMLInputElement>(null);
-  useEffect(
-    () => () => {
-      if (volumeSave.current !== null) clearTimeout(volumeSave.current);
-    },
-    [],
-  );
 
-  const soundBinding = list.find((b) => b.id === soundId) ?? null;
   const editing = list.find((b) => b.id === editingId) ?? null;
-  useEffect(() => {
-    if (soundBinding && hasSound(soundBinding)) setDialogVolume(volumePercent(soundBinding));
-  }, [soundBinding?.id, soundBinding?.soundVolume, soundBinding?.soundName, soundBinding?.soundDataB64]);
+  const soundBinding = soundState.targetId === null ? null : (list.find((b) => b.id === soundState.targetId) ?? null);
+  useEffect(() => sound.syncVolume(), [sound, soundBinding?.id, soundBinding?.soundVolume, soundBinding?.soundName, soundBinding?.soundDataB64]);
 
   const { ungrouped, groups } = groupItemsByName(list);
   const knownGroups = listGroupNames(list);
@@ -71,55 +64,9 @@ export function KeybindingsPage() {
       return next;
     });
 
-  const moveVolume = (volume: number) => {
-    setDialogVolume(volume);
-    const id = soundId;
-    if (id === null) return;
-    if (volumeSave.current !== null) clearTimeout(volumeSave.current);
-    volumeSave.current = setTimeout(() => {
-      volumeSave.current = null;
-      setDialogError(null);
-      void runBusy(() => model.update(id, { soundVolume: volume / 100 })).then((failure) => failure && setDialogError(failure));
-    }, VOLUME_SAVE_DELAY_MS);
+  const clearSound = () => {
+    if (window.confirm(T.confirmClearSound)) void sound.clearSound();
   };
-
-  const takeDialogSound = async (file: File | undefined) => {
-    const id = soundId;
-    if (!file || id === null) return;
-    const refusal = soundFileError(file.size);
-    if (refusal) {
-      setDialogError(refusal);
-      return;
-    }
-    await runBusy(async () => {
-      setDialogError(null);
-      let soundDataB64: string;
-      try {
-        soundDataB64 = await fileToBase64(file);
-      } catch {
-        setDialogError(T.fileUnreadable);
-        return;
-      }
-      const failure = await model.update(id, { soundName: file.name, soundDataB64 });
-      if (failure) setDialogError(failure);
-    });
-  };
-
-  const clearSound = async () => {
-    const id = soundId;
-    if (id === null || !window.confirm(T.confirmClearSound)) return;
-    await runBusy(async () => {
-      setDialogError(null);
-      const failure = await model.update(id, { clearSound: true });
-      if (failure) setDialogError(failure);
-      else setSoundId(null);
-    });
-  };
-
-  const closeSoundDialog = useCallback(() => {
-    setSoundId(null);
-    setDialogError(null);
-  }, []);
 
   const rowActions: RowActions = {
     toggle: (b) => void model.toggle(b.id).then(tell),
@@ -132,13 +79,9 @@ export function KeybindingsPage() {
       void runBusy(() => model.update(b.id, { groupName: groupName === '' ? null : groupName })).then(tell);
     },
     edit: (b) => setEditingId(b.id),
-    openSound: (b) => {
-      setSoundId(b.id);
-      setDialogError(null);
-    },
+    openSound: (b) => sound.open(b.id),
     attachSound: (b) => {
-      setSoundId(b.id);
-      setDialogError(null);
+      sound.open(b.id);
       soundChooser.current?.click();
     },
   };
@@ -226,21 +169,33 @@ export function KeybindingsPage() {
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';
-          void takeDialogSound(file);
+          void sound.chooseFile(file);
         }}
       />
-      {soundBinding && hasSound(soundBinding) && (
+      {soundBinding?.soundName && (
         <KeybindingSoundDialog
           binding={soundBinding}
-          volume={dialogVolume}
-          error={dialogError}
+          volume={soundState.volume}
+          error={soundState.error}
           busy={busy}
-          onVolume={moveVolume}
-          onError={setDialogError}
+          onVolume={(volume) => sound.setVolume(volume)}
+          onListen={() => sound.listen()}
           onChange={() => soundChooser.current?.click()}
-          onClear={() => void clearSound()}
-          onClose={closeSoundDialog}
+          onClear={clearSound}
+          onClose={() => sound.close()}
         />
+      )}
+      {soundState.alert && (
+        <Modal title={T.soundErrorTitle} onClose={() => sound.dismissAlert()}>
+          <p className="form-error" role="alert">
+            {soundState.alert}
+          </p>
+          <div className="dialog-buttons">
+            <button type="button" className="primary" onClick={() => sound.dismissAlert()}>
+              {T.ok}
+            </button>
+          </div>
+        </Modal>
       )}
       {editing && (
         <KeybindingEditDialog key={editing.id} binding={editing} others={list} onSave={(patch) => model.update(editing.id, patch)} onClose={() => setEditingId(null)} />
@@ -286,7 +241,7 @@ function GroupHeader({ title, count, open, onToggle, children }: { title: string
 }
 
 function KeybindingRow({ binding, knownGroups, busy, actions }: { binding: Keybinding; knownGroups: readonly string[]; busy: boolean; actions: RowActions }) {
-  const withSound = hasSound(binding);
+  const playable = hasSound(binding);
   return (
     <li className={binding.enabled ? 'keybinding-row' : 'keybinding-row disabled'} data-keybinding={binding.name}>
       <button
@@ -315,10 +270,10 @@ function KeybindingRow({ binding, knownGroups, busy, actions }: { binding: Keybi
         <button type="button" className="secondary" title={T.editTooltip} aria-label={fillTemplate(T.editLabel, { name: binding.name })} disabled={busy} onClick={() => actions.edit(binding)}>
           {T.edit}
         </button>
-        <button type="button" className="secondary" title={T.playTooltip} disabled={busy || !withSound} onClick={() => actions.play(binding)}>
+        <button type="button" className="secondary" title={T.playTooltip} disabled={busy || !playable} onClick={() => actions.play(binding)}>
           {T.play}
         </button>
-        {withSound ? (
+        {binding.soundName ? (
           <button type="button" className="secondary" title={T.soundTooltip} disabled={busy} onClick={() => actions.openSound(binding)}>
             {T.soundButton}
           </button>

@@ -54,6 +54,8 @@ export const KEYBINDINGS_TEXTS = {
   clearingSound: 'Quitando…',
   confirmClearSound: '¿Quitar el sonido de este keybinding?',
   noAudioData: 'No hay datos de audio. Vuelve a subir el archivo.',
+  soundErrorTitle: 'Sonido',
+  ok: 'Aceptar',
   mapTitle: 'Mapa de teclas — Atajos',
   mapEmpty: 'No hay atajos configurados.',
   editTitle: 'Editar atajo · {name}',
