@@ -59,7 +59,11 @@ export class AhkScriptEditorModel {
     this.state.setState({ name, dirty: true });
   }
 
-  /** Saves the text and the name; answers whether the script is now saved. Nothing happens when nothing changed. */
+  /**
+   * Saves the text and the name; answers whether what is shown is now saved. Nothing happens when
+   * nothing changed. A field typed into while the request was on its way keeps what was typed, and
+   * the unsaved mark stays; the others take the saved copy.
+   */
   async save(): Promise<boolean> {
     const { dirty, saving, text, name } = this.state.getState();
     if (!dirty) return true;
@@ -72,9 +76,14 @@ export class AhkScriptEditorModel {
         this.dialogs.alert(reply.message || T.saveFailed);
         return false;
       }
-      this.state.setState({ dirty: false });
+      const now = this.state.getState();
+      const textKept = now.text !== text;
+      const nameKept = now.name !== name;
+      this.state.setState({ text: textKept ? now.text : saved.content, name: nameKept ? now.name : saved.name, dirty: textKept || nameKept });
+      // The page hands the saved copy back through show(): taken as already shown, it replaces nothing typed.
+      if (this.shown?.id === saved.id) this.shown = { ...this.shown, content: saved.content, name: saved.name };
       this.store.getState().updateAhkScript(saved);
-      return true;
+      return !(textKept || nameKept);
     } finally {
       this.state.setState({ saving: false });
     }

@@ -83,10 +83,16 @@ export class OverlayEditorModel {
     this.state.setState({ mode, dirty: false });
   }
 
+  /**
+   * Saves the change set of the current mode. A field edited while the request was on its way keeps
+   * its edit and the unsaved mark stays; the fields left alone take the saved record's contents.
+   */
   async save(): Promise<void> {
-    const { dirty, saving, mode, name, schema, html, css, js } = this.state.getState();
-    if (!dirty || saving) return;
+    const sent = this.state.getState();
+    if (!sent.dirty || sent.saving) return;
+    if (sent.name.trim() === '') return this.dialogs.alert(T.nameRequired);
     this.state.setState({ saving: true });
+    const { mode, name, schema, html, css, js } = sent;
     const changes =
       mode === 'visual' ? { name, builderMode: mode, visualSchema: schema } : { name, builderMode: mode, htmlContent: html, cssContent: css, jsContent: js };
     try {
@@ -94,12 +100,14 @@ export class OverlayEditorModel {
       const saved = replyData(reply);
       if (!saved) return this.dialogs.alert(reply.message || T.saveFailed);
       this.store.getState().updateOverlay(saved);
+      const now = this.state.getState();
+      const untouched = (field: 'name' | 'schema' | 'html' | 'css' | 'js') => now[field] === sent[field];
       this.state.setState({
-        html: saved.htmlContent,
-        css: saved.cssContent,
-        js: saved.jsContent,
-        ...(saved.visualSchema ? { schema: saved.visualSchema } : {}),
-        dirty: false,
+        ...(untouched('html') ? { html: saved.htmlContent } : {}),
+        ...(untouched('css') ? { css: saved.cssContent } : {}),
+        ...(untouched('js') ? { js: saved.jsContent } : {}),
+        ...(untouched('schema') && saved.visualSchema ? { schema: saved.visualSchema } : {}),
+        dirty: !(['name', 'schema', 'html', 'css', 'js'] as const).every(untouched),
       });
     } finally {
       this.state.setState({ saving: false });

@@ -115,6 +115,7 @@ export const OVERLAY_EDITOR_TEXTS = {
   save: '💾 Guardar',
   saving: '...',
   saveFailed: 'No se pudo guardar el overlay',
+  nameRequired: 'Escribe un nombre para el overlay',
   confirmModeChange: 'Tienes cambios sin guardar. ¿Cambiar de modo de todas formas?',
   loadingEditor: 'Cargando editor…',
 } as const;

@@ -85,4 +85,31 @@ describe('the script editor model', () => {
     model.show(script('b', { content: 'second', name: 'Second', status: 'STARTING' }));
     expect(state()).toMatchObject({ text: 'second', name: 'Second', dirty: false, running: true });
   });
+
+  it.each([
+    ['the text', (m: AhkScriptEditorModel) => m.setText('typed later'), { text: 'typed later', name: 'Sent' }],
+    ['the name', (m: AhkScriptEditorModel) => m.setName('Typed later'), { text: 'sent', name: 'Typed later' }],
+  ])('keeps %s typed while a save was on its way, with the unsaved mark, also when the page shows the saved copy', async (_what, type, kept) => {
+    const reply = deferred();
+    const { model, state } = editorWith({ 'ahk.update': () => reply.promise });
+    model.setText('sent');
+    model.setName('Sent');
+    const saving = model.save();
+    type(model);
+    reply.resolve(ok(script('a', { content: 'sent', name: 'Sent' })));
+    expect(await saving).toBe(false);
+    model.show(useAutomationStore.getState().ahkScripts[0]!);
+    expect(state()).toMatchObject({ ...kept, dirty: true, saving: false });
+  });
+
+  it('a save with nothing typed meanwhile takes the reply and is clean', async () => {
+    const reply = deferred();
+    const { model, state } = editorWith({ 'ahk.update': () => reply.promise });
+    model.setText('sent');
+    const saving = model.save();
+    reply.resolve(ok(script('a', { content: 'sent', name: 'Old', status: 'RUNNING' })));
+    expect(await saving).toBe(true);
+    model.show(useAutomationStore.getState().ahkScripts[0]!);
+    expect(state()).toMatchObject({ text: 'sent', name: 'Old', dirty: false, running: true });
+  });
 });

@@ -6,7 +6,7 @@ import { useAutomationStore } from '../../../../src/ui/screens/automation/Automa
 import { CounterTabModel, normalizeCounterId, remainingSeconds } from '../../../../src/ui/screens/automation/CounterTabModel.js';
 import { OverlayEditorModel } from '../../../../src/ui/screens/automation/OverlayEditorModel.js';
 import { OverlayListModel } from '../../../../src/ui/screens/automation/OverlayListModel.js';
-import { fail, ok, resetAutomationStore } from './automationFakes.js';
+import { deferred, fail, ok, resetAutomationStore } from './automationFakes.js';
 
 function recordingDialogs(confirmAnswer = true) {
   const seen: string[] = [];
@@ -130,13 +130,63 @@ describe('the overlay editor', () => {
     const model = new OverlayEditorModel(overlay(), bridge, useAutomationStore, dialogs, { writeText: async () => undefined });
     model.selectCodeTab('css');
     model.setCode('body{}');
-    model.setName('');
+    model.setName(' Speed 2');
     await model.save();
-    expect(calls[0]![1]).toEqual(['o1', { name: '', builderMode: 'code', htmlContent: '<p>h</p>', cssContent: 'body{}', jsContent: 'j' }]);
+    expect(calls[0]![1]).toEqual(['o1', { name: ' Speed 2', builderMode: 'code', htmlContent: '<p>h</p>', cssContent: 'body{}', jsContent: 'j' }]);
     expect(dialogs.seen).toEqual(['alert:Overlay not found: o1']);
     expect(model.state.getState().dirty).toBe(true);
     model.changeMode('visual');
     expect(dialogs.seen[1]).toBe('confirm:Tienes cambios sin guardar. ¿Cambiar de modo de todas formas?');
     expect(model.state.getState().mode).toBe('code');
+  });
+
+  it.each(['', '   '])('an emptied name %j is refused in the window with a Spanish message and keeps the unsaved mark', async (name) => {
+    const { bridge, calls } = overlaysBridge({ update: () => ok(overlay()) });
+    const dialogs = recordingDialogs();
+    const model = new OverlayEditorModel(overlay(), bridge, useAutomationStore, dialogs, { writeText: async () => undefined });
+    model.setName(name);
+    await model.save();
+    expect(calls).toEqual([]);
+    expect(dialogs.seen).toEqual(['alert:Escribe un nombre para el overlay']);
+    expect(model.state.getState()).toMatchObject({ dirty: true, saving: false, name });
+  });
+
+  it('keeps what was typed while a save was on its way, with the unsaved mark; untouched fields take the reply', async () => {
+    const reply = deferred();
+    const { bridge } = overlaysBridge({ update: () => reply.promise });
+    const model = new OverlayEditorModel(overlay(), bridge, useAutomationStore, recordingDialogs(), { writeText: async () => undefined });
+    model.setCode('<p>sent</p>');
+    model.selectCodeTab('css');
+    model.setCode('sent{}');
+    const saving = model.save();
+    model.setCode('typed{}');
+    model.setName('Typed name');
+    reply.resolve(ok(overlay({ name: 'Speed', htmlContent: '<p>saved</p>', cssContent: 'sent{}', jsContent: 'saved js' })));
+    await saving;
+    expect(model.state.getState()).toMatchObject({ html: '<p>saved</p>', css: 'typed{}', js: 'saved js', name: 'Typed name', dirty: true, saving: false });
+  });
+
+  it('a save with nothing typed meanwhile takes every text of the reply and clears the mark', async () => {
+    const reply = deferred();
+    const { bridge } = overlaysBridge({ update: () => reply.promise });
+    const model = new OverlayEditorModel(overlay(), bridge, useAutomationStore, recordingDialogs(), { writeText: async () => undefined });
+    model.setCode('<p>sent</p>');
+    const saving = model.save();
+    reply.resolve(ok(overlay({ name: 'Speed', htmlContent: '<p>saved</p>' })));
+    await saving;
+    expect(model.state.getState()).toMatchObject({ html: '<p>saved</p>', dirty: false });
+  });
+
+  it('a schema changed in the builder during a visual save is kept, with the unsaved mark', async () => {
+    const reply = deferred();
+    const { bridge } = overlaysBridge({ update: () => reply.promise });
+    const model = new OverlayEditorModel(overlay({ builderMode: 'visual' }), bridge, useAutomationStore, recordingDialogs(), { writeText: async () => undefined });
+    model.setSchema({ ...DEFAULT_TIMER_CARD_SCHEMA, timerId: 'sent' });
+    const saving = model.save();
+    const typed = { ...DEFAULT_TIMER_CARD_SCHEMA, timerId: 'typed' };
+    model.setSchema(typed);
+    reply.resolve(ok(overlay({ builderMode: 'visual', htmlContent: 'GEN', visualSchema: { ...DEFAULT_TIMER_CARD_SCHEMA, timerId: 'sent' } })));
+    await saving;
+    expect(model.state.getState()).toMatchObject({ schema: typed, html: 'GEN', dirty: true });
   });
 });
