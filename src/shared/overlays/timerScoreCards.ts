@@ -75,7 +75,9 @@ export function cardCss(schema: TimerCardSchema, styleDefaults: CardStyle = DEFA
 }
 .card {
   position: relative;
-  width: ${s.cardWidth}px;
+  /* The card's width is its least: a longer number or label widens it rather than being cut. */
+  width: fit-content;
+  min-width: ${s.cardWidth}px;
   padding: 10px 4px 10px 6px;
   display: flex;
   flex-direction: column;
@@ -126,6 +128,7 @@ export function cardCss(schema: TimerCardSchema, styleDefaults: CardStyle = DEFA
   font-size: ${s.counterFontSize}px;
   font-weight: 900;
   line-height: 1;
+  white-space: nowrap;
   font-variant-numeric: tabular-nums;
   text-shadow: 0 0 8px ${hexToRgba(s.accentColor, 0.9)}, 0 0 16px ${hexToRgba(s.accentColor, 0.5)}, 0 2px 4px rgba(0, 0, 0, 0.9);
 }

@@ -102,6 +102,36 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
     expect(await cardClasses(dimmed)).not.toContain('hidden');
   });
 
+  it('a timer card of the default width grows with its number, so no count is cut', async () => {
+    const overlay = overlays.createOverlay({ name: 'Cuenta', builderMode: 'visual', visualSchema: { template: 'timer-card', timerId: 'larga' } });
+    const page = await open(`/${overlay.slug}.html?hideIdle=0`);
+    await page.waitForFunction(() => document.getElementById('card')!.classList.contains('idle'));
+    /** The counter's drawn box against the card's inner box (inside its border and padding). */
+    const measure = () =>
+      page.evaluate(() => {
+        const card = document.getElementById('card')!;
+        const style = getComputedStyle(card);
+        const box = card.getBoundingClientRect();
+        const counter = document.getElementById('contador')!.getBoundingClientRect();
+        const innerLeft = box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+        const innerRight = box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight);
+        return { text: document.getElementById('contador')!.textContent, cardWidth: box.width, fits: counter.left >= innerLeft - 0.5 && counter.right <= innerRight + 0.5, counterWidth: counter.width };
+      });
+    const idle = await measure();
+    expect(idle).toMatchObject({ text: '0', fits: true, cardWidth: 60 });
+
+    fx.timers.addTime('larga', 'Larga', 999_000);
+    await page.waitForFunction(() => document.getElementById('contador')!.textContent === '999');
+    const threeDigits = await measure();
+    expect(threeDigits, JSON.stringify(threeDigits)).toMatchObject({ fits: true });
+    expect(threeDigits.cardWidth).toBeGreaterThan(60);
+
+    fx.timers.addTime('larga', 'Larga', 999_000_000);
+    await page.waitForFunction(() => document.getElementById('contador')!.textContent!.length === 6);
+    const sixDigits = await measure();
+    expect(sixDigits, JSON.stringify(sixDigits)).toMatchObject({ fits: true });
+  });
+
   it('a score card served as three files shows the value and pulses only when it changes', async () => {
     fx.scores.setValue('puntos', 'Puntos', 2);
     const overlay = overlays.createOverlay({ name: 'Puntos', builderMode: 'visual', visualSchema: { template: 'score-card', scoreId: 'puntos' } });
