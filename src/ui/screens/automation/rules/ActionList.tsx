@@ -26,27 +26,51 @@ export interface ActionListProps extends KnownRecords {
 
 /** One list of steps at one depth: its blocks, and for nested lists the add menu under them. */
 export function ActionList({ steps, depth, timers, scores, onChange, addCaption }: ActionListProps) {
+  const { keys, handOn } = useStepKeys(steps);
   return (
     <div className="action-list" data-depth={depth}>
       {steps.map((step, index) => (
         <ActionBlock
-          // Positions are the steps' identity here: a step has no id of its own.
-          key={index}
+          key={keys[index]}
           step={step}
           index={index}
           count={steps.length}
           depth={depth}
           timers={timers}
           scores={scores}
-          onChange={(edited) => onChange(replaceStep(steps, index, edited))}
-          onRemove={() => onChange(removeStep(steps, index))}
-          onMoveUp={() => onChange(moveStep(steps, index, -1))}
-          onMoveDown={() => onChange(moveStep(steps, index, 1))}
+          onChange={(edited) => onChange(handOn(replaceStep(steps, index, edited), keys))}
+          onRemove={() => onChange(handOn(removeStep(steps, index), removeStep(keys, index)))}
+          onMoveUp={() => onChange(handOn(moveStep(steps, index, -1), moveStep(keys, index, -1)))}
+          onMoveDown={() => onChange(handOn(moveStep(steps, index, 1), moveStep(keys, index, 1)))}
         />
       ))}
       {addCaption !== undefined && <AddActionMenu caption={addCaption} empty={steps.length === 0} onAdd={(step) => onChange([...steps, step])} />}
     </div>
   );
+}
+
+let lastStepKey = 0;
+
+/**
+ * Keys for the blocks of one list that stay with their steps, so a block's folding follows its step
+ * through moves, deletions and edits. Steps carry no id of their own (none is stored with a rule):
+ * the list's own changes hand on the keys they moved, and a list changed elsewhere keeps the key of
+ * every step it still holds (the same object), new steps getting new keys.
+ */
+function useStepKeys(steps: readonly VisualAction[]) {
+  const known = useRef<{ steps: readonly VisualAction[]; keys: readonly number[] }>({ steps: [], keys: [] });
+  if (known.current.steps !== steps) known.current = { steps, keys: carriedKeys(known.current, steps) };
+  const handOn = (next: VisualAction[], keys: readonly number[]): VisualAction[] => {
+    known.current = { steps: next, keys };
+    return next;
+  };
+  return { keys: known.current.keys, handOn };
+}
+
+function carriedKeys(before: { steps: readonly VisualAction[]; keys: readonly number[] }, steps: readonly VisualAction[]): number[] {
+  const free = new Map<VisualAction, number[]>();
+  before.steps.forEach((step, i) => free.set(step, [...(free.get(step) ?? []), before.keys[i]!]));
+  return steps.map((step) => free.get(step)?.shift() ?? ++lastStepKey);
 }
 
 export interface ActionBlockProps extends KnownRecords {

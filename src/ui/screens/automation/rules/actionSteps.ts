@@ -34,16 +34,16 @@ export const KEY_PRESS_MODIFIERS = [
 
 // ── List operations: each answers a new list ──
 
-export function replaceStep(list: readonly VisualAction[], index: number, step: VisualAction): VisualAction[] {
+export function replaceStep<T>(list: readonly T[], index: number, step: T): T[] {
   return list.map((current, i) => (i === index ? step : current));
 }
 
-export function removeStep(list: readonly VisualAction[], index: number): VisualAction[] {
+export function removeStep<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index);
 }
 
 /** Swaps the step with its neighbour `by` places away (-1 up, +1 down); at either end the list stays as it is. */
-export function moveStep(list: readonly VisualAction[], index: number, by: -1 | 1): VisualAction[] {
+export function moveStep<T>(list: readonly T[], index: number, by: -1 | 1): T[] {
   const other = index + by;
   if (index < 0 || index >= list.length || other < 0 || other >= list.length) return [...list];
   const next = [...list];
