@@ -83,15 +83,29 @@ function upsert<T extends WithId>(list: readonly T[], record: T): T[] {
 
 const without = <T extends WithId>(list: readonly T[], id: string): T[] => list.filter((item) => item.id !== id);
 
+/**
+ * Record maps have no prototype, so that any id the core accepts, "__proto__" included, is an
+ * ordinary key: written through a plain object literal it would set the prototype instead.
+ */
+function emptyMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 function mapOf<T extends WithId>(list: readonly T[]): RecordMap<T> {
-  const map: Record<string, T> = {};
+  const map = emptyMap<T>();
   for (const record of list) map[record.id] = record;
   return map;
 }
 
+function withKey<T>(map: RecordMap<T>, id: string, record: T): RecordMap<T> {
+  const copy = Object.assign(emptyMap<T>(), map);
+  copy[id] = record;
+  return copy;
+}
+
 function withoutKey<T>(map: RecordMap<T>, id: string): RecordMap<T> {
   if (!Object.hasOwn(map, id)) return map;
-  const copy = { ...map };
+  const copy = Object.assign(emptyMap<T>(), map);
   delete copy[id];
   return copy;
 }
@@ -112,9 +126,9 @@ export const useAutomationStore = create<AutomationState>()((set) => ({
   overlayList: [],
   overlayServerStatus: null,
   overlayLoading: false,
-  timerStates: {},
+  timerStates: emptyMap(),
   timerLoading: false,
-  scoreStates: {},
+  scoreStates: emptyMap(),
   scoreLoading: false,
   automationRules: [],
   rulesLoading: false,
@@ -137,15 +151,15 @@ export const useAutomationStore = create<AutomationState>()((set) => ({
   removeOverlay: (id) => set((s) => ({ overlayList: without(s.overlayList, id) })),
   setOverlayServerStatus: (overlayServerStatus) => set({ overlayServerStatus }),
   setTimers: (list) => set({ timerStates: mapOf(list) }),
-  updateTimer: (timer) => set((s) => ({ timerStates: { ...s.timerStates, [timer.id]: timer } })),
+  updateTimer: (timer) => set((s) => ({ timerStates: withKey(s.timerStates, timer.id, timer) })),
   removeTimer: (id) => set((s) => ({ timerStates: withoutKey(s.timerStates, id) })),
   markTimerFinished: (id) =>
     set((s) => {
       if (!Object.hasOwn(s.timerStates, id)) return {};
-      return { timerStates: { ...s.timerStates, [id]: { ...s.timerStates[id]!, active: false, endsAt: 0 } } };
+      return { timerStates: withKey(s.timerStates, id, { ...s.timerStates[id]!, active: false, endsAt: 0 }) };
     }),
   setScores: (list) => set({ scoreStates: mapOf(list) }),
-  updateScore: (score) => set((s) => ({ scoreStates: { ...s.scoreStates, [score.id]: score } })),
+  updateScore: (score) => set((s) => ({ scoreStates: withKey(s.scoreStates, score.id, score) })),
   removeScore: (id) => set((s) => ({ scoreStates: withoutKey(s.scoreStates, id) })),
   setAutomationRules: (automationRules) => set({ automationRules }),
   updateAutomationRule: (rule) => set((s) => ({ automationRules: upsert(s.automationRules, rule) })),

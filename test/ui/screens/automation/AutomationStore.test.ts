@@ -76,4 +76,20 @@ describe('AutomationStore', () => {
     const { syncStatus, lastSyncedAt, syncError } = store();
     expect({ syncStatus, lastSyncedAt, syncError }).toEqual(expected);
   });
+
+  it.each(['__proto__', 'constructor', 'hasOwnProperty'])('keeps a timer and a score with the id %j like any other', (id) => {
+    store().setTimers([timer(id), timer('a')]);
+    expect(recordMapValues(store().timerStates).map((t) => t.id)).toEqual([id, 'a']);
+    store().updateTimer(timer(id, { name: 'renamed' }));
+    store().markTimerFinished(id);
+    expect(Object.hasOwn(store().timerStates, id)).toBe(true);
+    expect(recordMapValues(store().timerStates)).toEqual([timer(id, { name: 'renamed', active: false, endsAt: 0 }), timer('a')]);
+    store().removeTimer(id);
+    expect(recordMapValues(store().timerStates).map((t) => t.id)).toEqual(['a']);
+
+    const score = { id, name: 'S', value: 3, groupName: null, updatedAt: 1 };
+    store().setScores([score]);
+    store().updateScore({ ...score, value: 4 });
+    expect(recordMapValues(store().scoreStates)).toEqual([{ ...score, value: 4 }]);
+  });
 });
