@@ -79,8 +79,9 @@ export class GiftAnimationQueue {
     this.store.setState({ current: null, exiting: false });
   }
 
+  /** Shows the next waiting card, or reports idle; a timer still pending (a skip's, with nothing on screen) goes first. */
   private showNext(): void {
-    this.timer = null;
+    this.cancelTimer();
     const next = this.waiting.shift();
     if (!next) {
       this.playing = false;

@@ -122,6 +122,23 @@ describe('the in-window gift animation queue', () => {
     expect(idle).toHaveBeenCalledTimes(2);
   });
 
+  it('a card arriving within 400 ms of a skip with nothing on screen plays its whole time, and idle comes once after it', () => {
+    const { queue, shown, exiting, idle } = player();
+    queue.skip();
+    vi.advanceTimersByTime(100);
+    queue.play(event({ userName: 'late', durationMs: 4000 }));
+    vi.advanceTimersByTime(400);
+    expect(shown()?.event.userName).toBe('late');
+    expect(exiting()).toBe(false);
+    expect(idle).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(3500 - 400);
+    expect(exiting()).toBe(true);
+    vi.advanceTimersByTime(550);
+    expect(shown()).toBeNull();
+    expect(idle).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('plays a card sound only with both its bytes and its name, and stop drops everything', () => {
     const { queue, sounds, shown, idle } = player();
     queue.play(event({ soundDataB64: 'AAAA', soundName: 'boom.mp3', userName: 'a' }));
