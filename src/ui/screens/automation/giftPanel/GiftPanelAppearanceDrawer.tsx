@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { GiftPanelAppearance, GiftPanelSettings } from '../../../../overlay_server/giftPanelRecords.js';
 import { ChipSelect } from './GiftPanelPreview.js';
 import {
@@ -59,8 +59,44 @@ export interface GiftPanelAppearanceDrawerProps {
   settings: GiftPanelSettings;
   profileName: string | null;
   saving: boolean;
-  onChange(patch: Partial<GiftPanelAppearance>): void;
+  /** Saves one field; settles once the core has answered. */
+  onChange(patch: Partial<GiftPanelAppearance>): Promise<unknown>;
   onClose(): void;
+}
+
+/**
+ * The background colour: the chooser's every tick is shown at once and the field stays usable while
+ * a save runs (a disabled field would drop the rest of a drag). One save runs at a time; ticks that
+ * come meanwhile are folded into one more save of the latest colour.
+ */
+function ColourField({ value, label, disabled, onSave }: { value: string; label: string; disabled: boolean; onSave(colour: string): Promise<unknown> }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const saving = useRef(false);
+  const waiting = useRef<string | null>(null);
+  const save = async (colour: string) => {
+    saving.current = true;
+    try {
+      await onSave(colour);
+    } finally {
+      saving.current = false;
+    }
+    const next = waiting.current;
+    waiting.current = null;
+    if (next === null) setDraft(null);
+    else await save(next);
+  };
+  const move = (colour: string) => {
+    setDraft(colour);
+    if (saving.current) waiting.current = colour;
+    else void save(colour);
+  };
+  const shown = draft ?? value;
+  return (
+    <div className="gp-row">
+      <input type="color" aria-label={label} value={shown} disabled={disabled} onChange={(e) => move(e.target.value)} />
+      <span className="mono small">{shown}</span>
+    </div>
+  );
 }
 
 /** The appearance settings of the edited profile; each choice is saved at once. */
@@ -72,7 +108,7 @@ export function GiftPanelAppearanceDrawer({ settings, profileName, saving, onCha
       value={settings[field] as GiftPanelAppearance[K] & (string | number)}
       label={label}
       disabled={saving}
-      onChange={(value) => onChange({ [field]: value } as Partial<GiftPanelAppearance>)}
+      onChange={(value) => void onChange({ [field]: value } as Partial<GiftPanelAppearance>)}
     />
   );
   const select = (field: 'actionTextSize' | 'imageSize' | 'actionImageSize', label: string, options: ReadonlyArray<ChoiceOption<string>>) => (
@@ -81,7 +117,7 @@ export function GiftPanelAppearanceDrawer({ settings, profileName, saving, onCha
       value={settings[field]}
       label={label}
       disabled={saving}
-      onChange={(value) => onChange({ [field]: value } as Partial<GiftPanelAppearance>)}
+      onChange={(value) => void onChange({ [field]: value } as Partial<GiftPanelAppearance>)}
     />
   );
   return (
@@ -118,16 +154,12 @@ export function GiftPanelAppearanceDrawer({ settings, profileName, saving, onCha
       <DrawerSection title={T.backgroundSection}>
         <DrawerField label={T.backgroundMode}>{chips('backgroundMode', T.backgroundMode, BACKGROUND_MODE_OPTIONS)}</DrawerField>
         <DrawerField label={T.backgroundColor} hint={T.backgroundColorHint}>
-          <div className="gp-row">
-            <input
-              type="color"
-              aria-label={T.backgroundColor}
-              value={settings.backgroundColor}
-              disabled={saving || settings.backgroundMode !== 'solid'}
-              onChange={(e) => onChange({ backgroundColor: e.target.value })}
-            />
-            <span className="mono small">{settings.backgroundColor}</span>
-          </div>
+          <ColourField
+            value={settings.backgroundColor}
+            label={T.backgroundColor}
+            disabled={settings.backgroundMode !== 'solid'}
+            onSave={(backgroundColor) => onChange({ backgroundColor })}
+          />
         </DrawerField>
       </DrawerSection>
       <DrawerSection title={T.sizesSection}>

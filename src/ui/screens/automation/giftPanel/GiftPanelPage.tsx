@@ -139,6 +139,8 @@ export function GiftPanelPage() {
     setNewName('');
   };
   const createProfile = async () => {
+    // Like its button, Enter does nothing while a change runs: a held key would create the profile again.
+    if (model.store.getState().isSaving) return;
     const name = newName.trim();
     if (!name) {
       setPageError(T.nameRequired);
@@ -291,7 +293,7 @@ export function GiftPanelPage() {
                 value={newName}
                 onChange={(e) => setNewName(e.target.value)}
                 onKeyDown={(e) => {
-                  if (e.key === 'Enter') void createProfile();
+                  if (e.key === 'Enter' && !e.repeat) void createProfile();
                   if (e.key === 'Escape') closeCreate();
                 }}
               />
@@ -393,7 +395,7 @@ export function GiftPanelPage() {
           settings={settings}
           profileName={selectedProfile?.name ?? null}
           saving={isSaving}
-          onChange={(patch) => void changeAppearance(patch)}
+          onChange={changeAppearance}
           onClose={() => setAppearanceShown(false)}
         />
       )}

@@ -190,4 +190,43 @@ describe.skipIf(SKIP !== null)('the gift panel page in the real program', () => 
     await expect.poll(() => overlay.locator(`.gift-card--text[data-id="${rose.id}"]:visible`).count()).toBe(1);
     await overlay.close();
   }, 120_000);
+
+  it('a held Enter creates the profile once, and the colour chooser keeps up with every tick and stores the last', async () => {
+    const { page } = app;
+    await app.openPage('giftPanel');
+    await page.getByRole('heading', { level: 1, name: 'Panel de regalos' }).waitFor();
+    const profileNames = async () => ((await page.evaluate(() => window.giftPanel.listProfiles())) as { data: Array<{ name: string }> }).data.map((p) => p.name);
+
+    // A held key: the first press and its repeats arrive before the core has answered the first.
+    await page.getByRole('button', { name: '+ Nuevo overlay' }).click();
+    const nameField = page.getByLabel('Nombre del nuevo overlay');
+    await nameField.fill('Repetido');
+    await nameField.evaluate((field) => {
+      for (const repeat of [false, true, true]) field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat, bubbles: true }));
+    });
+    await page.locator('.gp-tab.selected', { hasText: 'Repetido' }).waitFor();
+    expect((await profileNames()).filter((name) => name === 'Repetido')).toHaveLength(1);
+
+    // A drag in the colour chooser: each tick comes while the save of the one before may still run.
+    await page.getByRole('group', { name: 'Tipo de fondo' }).getByRole('button', { name: 'Color sólido' }).click();
+    const colour = page.getByLabel('Color de fondo', { exact: true });
+    await expect.poll(() => colour.isDisabled()).toBe(false);
+    const stillTakesTicks = await colour.evaluate((field: HTMLInputElement) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const enabledAfterTicks: boolean[] = [];
+      for (const tick of ['#110000', '#220000', '#330000']) {
+        setValue.call(field, tick);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        enabledAfterTicks.push(!field.disabled);
+      }
+      return enabledAfterTicks;
+    });
+    expect(stillTakesTicks).toEqual([true, true, true]);
+    expect(await colour.inputValue()).toBe('#330000');
+    const profiles = ((await page.evaluate(() => window.giftPanel.listProfiles())) as { data: Array<{ id: string; name: string }> }).data;
+    const edited = profiles.find((p) => p.name === 'Repetido')!.id;
+    const storedColour = async () => ((await page.evaluate((id) => window.giftPanel.getSettings(id), edited)) as { data: { backgroundColor: string } }).data.backgroundColor;
+    await expect.poll(storedColour).toBe('#330000');
+    await expect.poll(() => colour.inputValue()).toBe('#330000');
+  }, 60_000);
 });
