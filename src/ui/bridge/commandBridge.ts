@@ -7,7 +7,7 @@ import { BRIDGE_PATH, BRIDGE_STATUS_EVENT } from './protocol.js';
  * the 13 frozen objects on the page's global scope, sends every link that would leave the page (and
  * every window.open) to the user's default browser, and follows the host's close and focus commands.
  * The page learns of the connection from `document.documentElement.dataset.bridge` and the
- * BRIDGE_STATUS_EVENT event.
+ * BRIDGE_STATUS_EVENT window event.
  */
 
 const RECONNECT_DELAY_MS = 1000;
