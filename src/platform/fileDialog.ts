@@ -25,7 +25,7 @@ export interface FileDialog {
   pickFile(options: OpenFileOptions): Promise<string | null>;
 }
 
-export const NO_DIALOG_PROGRAM = 'No file dialog is available: install zenity or kdialog to choose a file';
+export const NO_DIALOG_PROGRAM = 'No hay ningún diálogo de archivos disponible: instala zenity o kdialog para elegir un archivo';
 
 export interface FileDialogEnvironment {
   env?: NodeJS.ProcessEnv;
@@ -102,7 +102,7 @@ export function dialogCommandFor(options: OpenFileOptions, environment: FileDial
   if (platform === 'darwin') return { ...macCommand(options), env };
   // Without a display zenity and kdialog fail like a cancel would: say so instead.
   const displayProblem = findDisplayProblem({ env, platform });
-  if (displayProblem) throw new Error(`The file dialog cannot be shown: ${displayProblem}`);
+  if (displayProblem) throw new Error(`No se puede mostrar el diálogo de archivos: no hay pantalla gráfica (${displayProblem})`);
   const zenity = findOnPath('zenity', env, platform);
   if (zenity) return { ...zenityCommand(zenity, options), env };
   const kdialog = findOnPath('kdialog', env, platform);
@@ -131,13 +131,13 @@ export function createFileDialog(environment: FileDialogEnvironment = {}): FileD
       try {
         outcome = await run(command);
       } catch (error) {
-        throw new Error(`The file dialog could not be shown (${path.basename(command.program)}): ${(error as Error).message}`);
+        throw new Error(`No se pudo abrir el diálogo de archivos (${path.basename(command.program)}): ${(error as Error).message}`);
       }
       const chosen = outcome.stdout.split(/\r?\n/)[0]?.trim() ?? '';
       if (outcome.code === 0) return chosen === '' ? null : chosen;
       if (command.isCancel(outcome.code, outcome.stderr)) return null;
-      const detail = outcome.stderr.trim() || `exit code ${outcome.code}`;
-      throw new Error(`The file dialog failed (${path.basename(command.program)}): ${detail}`);
+      const detail = outcome.stderr.trim() || `código de salida ${outcome.code}`;
+      throw new Error(`El diálogo de archivos falló (${path.basename(command.program)}): ${detail}`);
     },
   };
 }

@@ -53,7 +53,7 @@ describe('"ahk:pickExecutable" with the system dialog', () => {
     const { h } = harnessWithDialog('fail');
     const reply = await h.invoke('ahk:pickExecutable');
     expect(reply).toMatchObject({ success: false, data: null });
-    expect(reply.message).toMatch(/^The file dialog failed \(zenity\): Gtk-WARNING: cannot open display/);
+    expect(reply.message).toMatch(/^El diálogo de archivos falló \(zenity\): Gtk-WARNING: cannot open display/);
   });
 
   it('no dialog program installed fails with a clear message', async () => {
@@ -63,7 +63,7 @@ describe('"ahk:pickExecutable" with the system dialog', () => {
 
   it('no display fails clearly instead of looking cancelled', async () => {
     const dialog = createFileDialog({ platform: 'linux', env: { PATH: STAND_IN_FOLDER } });
-    await expect(dialog.pickFile(AHK_EXECUTABLE_DIALOG)).rejects.toThrow('The file dialog cannot be shown: no display: DISPLAY is not set');
+    await expect(dialog.pickFile(AHK_EXECUTABLE_DIALOG)).rejects.toThrow('No se puede mostrar el diálogo de archivos: no hay pantalla gráfica (no display: DISPLAY is not set)');
   });
 });
 

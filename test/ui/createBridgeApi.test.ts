@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeConnection, type BridgeSocket } from '../../src/ui/bridge/BridgeConnection.js';
+import { BRIDGE_FAILURE_TEXTS, BridgeConnection, type BridgeSocket } from '../../src/ui/bridge/BridgeConnection.js';
 import { BridgeChannels, BridgeEvents } from '../../src/ui/bridge/bridgeTables.js';
 import { createBridgeApi, type BridgeTransport } from '../../src/ui/bridge/createBridgeApi.js';
 import { IpcChannels } from '../../src/shared/ipcChannels.js';
@@ -154,7 +154,7 @@ describe('BridgeConnection', () => {
     expect(await second).toBe('two');
     socket.fire('message', { data: 'not json' });
     socket.fire('close');
-    await expect(first).rejects.toThrow(/connection lost/);
-    await expect(connection.invoke('timer:list')).rejects.toThrow(/not connected/);
+    await expect(first).rejects.toThrow(BRIDGE_FAILURE_TEXTS.lost);
+    await expect(connection.invoke('timer:list')).rejects.toThrow('Ambervane no está conectado: la petición "timer:list" no se pudo enviar');
   });
 });

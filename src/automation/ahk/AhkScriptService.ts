@@ -34,7 +34,9 @@ import {
 
 const log = moduleLogger('AhkScriptService');
 
-export const RUN_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found. Please configure the path in Settings.';
+/** A script started from the window with no AutoHotkey found: the streamer is told where to set it. */
+export const RUN_EXECUTABLE_NOT_FOUND =
+  'No se encontró el ejecutable de AutoHotkey. Configura la ruta en Automatizaciones → pestaña AutoHotkey → «Ejecutable AutoHotkey».';
 export const RESTART_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found.';
 export const GENERATED_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found. Please configure it in Settings → AutoHotkey.';
 

@@ -22,6 +22,13 @@ export const INSTANCE_TOKEN_HEADER = 'x-ambervane-instance';
 /** Where the window frames a generated preview page, followed by its one-time token. */
 export const PREVIEW_PATH_PREFIX = '/__preview/';
 
+/** The refusals a streamer can meet in a browser, in the window's language. */
+export const WINDOW_HOST_REFUSALS = {
+  usedAddress: 'Esta dirección ya se usó y no vale otra vez. Vuelve a abrir Ambervane para abrir su ventana.',
+  noSession: 'Acceso denegado: esta ventana solo se abre desde el programa Ambervane. Vuelve a abrir Ambervane.',
+  foreignHost: 'Acceso denegado.',
+} as const;
+
 export interface BridgeRequestHandler {
   invoke(channel: string, arg: unknown, sender: { connectionId: string }): Promise<unknown>;
 }
@@ -233,7 +240,7 @@ export class WindowHost {
 
   private handleHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
     res.on('error', (error) => this.log.debug('Window host response error: %s', error));
-    if (!this.isOwnHost(req)) return this.refuse(res, 403, 'Forbidden');
+    if (!this.isOwnHost(req)) return this.refuse(res, 403, WINDOW_HOST_REFUSALS.foreignHost);
     const url = this.targetOf(req);
     if (!url) return this.refuse(res, 400, 'Bad Request');
 
@@ -242,7 +249,7 @@ export class WindowHost {
 
     const launch = url.searchParams.get(LAUNCH_SECRET_PARAM);
     if (launch !== null) {
-      if (!this.consumeLaunchSecret(launch)) return this.refuse(res, 403, 'This address has already been used. Open Ambervane again.');
+      if (!this.consumeLaunchSecret(launch)) return this.refuse(res, 403, WINDOW_HOST_REFUSALS.usedAddress);
       const session = secret();
       this.sessions.add(session);
       res.writeHead(303, {
@@ -253,7 +260,7 @@ export class WindowHost {
       res.end();
       return;
     }
-    if (!this.hasSession(req)) return this.refuse(res, 403, 'Forbidden. Open Ambervane from the program.');
+    if (!this.hasSession(req)) return this.refuse(res, 403, WINDOW_HOST_REFUSALS.noSession);
 
     if (url.pathname.startsWith(PREVIEW_PATH_PREFIX)) return this.servePreviewPage(req, res, url.pathname.slice(PREVIEW_PATH_PREFIX.length));
     const asset = this.options.assets.get(url.pathname);

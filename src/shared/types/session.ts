@@ -45,6 +45,12 @@ export interface LiveClipMarker {
 }
 
 /**
+ * How long the window waits for its start-up session check ("auth:getSession") before it shows the
+ * sign-in screen; the core answers inside it.
+ */
+export const SESSION_CHECK_TIMEOUT_MS = 8000;
+
+/**
  * What the window is given in place of the backend access token, in the sign-in replies, the session
  * check and the auth event: the window only needs to tell a complete session, and the token itself
  * never leaves the core.

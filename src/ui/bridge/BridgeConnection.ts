@@ -11,6 +11,13 @@ export interface BridgeSocket {
 
 const OPEN = 1;
 
+/** Why a request failed without an answer, as the page shows it. */
+export const BRIDGE_FAILURE_TEXTS = {
+  notConnected: (channel: string) => `Ambervane no está conectado: la petición "${channel}" no se pudo enviar`,
+  lost: 'Se perdió la conexión con Ambervane antes de la respuesta',
+  closed: 'La conexión con Ambervane se cerró antes de la respuesta',
+} as const;
+
 export type BridgeStatus = 'connecting' | 'connected' | 'disconnected';
 
 export interface BridgeConnectionOptions {
@@ -67,7 +74,7 @@ export class BridgeConnection {
     this.stopped = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close(1000, 'closing');
-    this.failWaiting('Bridge connection closed');
+    this.failWaiting(BRIDGE_FAILURE_TEXTS.closed);
   }
 
   getStatus(): BridgeStatus {
@@ -82,7 +89,7 @@ export class BridgeConnection {
       this.pending.set(id, { resolve, reject });
       if (!this.transmit(JSON.stringify(message))) {
         this.pending.delete(id);
-        reject(new Error(`Bridge is not connected (request "${channel}")`));
+        reject(new Error(BRIDGE_FAILURE_TEXTS.notConnected(channel)));
       }
     });
   }
@@ -155,7 +162,7 @@ export class BridgeConnection {
     if (this.socket !== socket) return;
     this.socket = null;
     this.setStatus('disconnected');
-    this.failWaiting('Bridge connection lost');
+    this.failWaiting(BRIDGE_FAILURE_TEXTS.lost);
     const delay = this.options.reconnectDelayMs;
     if (!this.stopped && delay != null) this.reconnectTimer = setTimeout(() => this.connect(), delay);
   }

@@ -1,28 +1,37 @@
 import { BridgeConnection, type BridgeStatus } from './BridgeConnection.js';
 import { createBridgeApi } from './createBridgeApi.js';
-import { BRIDGE_PATH } from './protocol.js';
+import { BRIDGE_PATH, BRIDGE_STATUS_EVENT } from './protocol.js';
 
 /**
  * The bridge script the window host serves ahead of the page. It opens the bridge WebSocket, places
  * the 13 frozen objects on the page's global scope, sends every link that would leave the page (and
  * every window.open) to the user's default browser, and follows the host's close and focus commands.
  * The page learns of the connection from `document.documentElement.dataset.bridge` and the
- * "ambervane:bridge-status" event.
+ * BRIDGE_STATUS_EVENT window event.
  */
 
 const RECONNECT_DELAY_MS = 1000;
 
 function announce(status: BridgeStatus): void {
   document.documentElement.dataset.bridge = status;
-  window.dispatchEvent(new CustomEvent('ambervane:bridge-status', { detail: status }));
+  window.dispatchEvent(new CustomEvent(BRIDGE_STATUS_EVENT, { detail: status }));
 }
 
 const connection = new BridgeConnection({
   openSocket: () => new WebSocket(`ws://${location.host}${BRIDGE_PATH}`),
   reconnectDelayMs: RECONNECT_DELAY_MS,
   onStatus: announce,
-  onWindowCommand: (command) => (command === 'close' ? window.close() : window.focus()),
+  onWindowCommand: (command) => (command === 'close' ? closeWindow() : window.focus()),
 });
+
+/**
+ * The core closed this window: the bridge ends for good, so a browser tab that refuses to close
+ * stays disconnected and says so instead of joining the program again.
+ */
+function closeWindow(): void {
+  connection.close();
+  window.close();
+}
 
 const objects = createBridgeApi(connection);
 for (const [name, object] of Object.entries(objects)) {

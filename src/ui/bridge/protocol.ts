@@ -9,6 +9,11 @@ export const BRIDGE_PATH = '/bridge';
 export const LAUNCH_SECRET_PARAM = 'launch';
 /** The cookie the secret is traded for. */
 export const SESSION_COOKIE = 'ambervane_session';
+/**
+ * The window event by which the bridge script tells the page its connection status ("connecting",
+ * "connected" or "disconnected"); the same status stays in `document.documentElement.dataset.bridge`.
+ */
+export const BRIDGE_STATUS_EVENT = 'ambervane:bridge-status';
 
 /** Page → core: one request; exactly one `reply` or `error` with the same id comes back. */
 export interface BridgeRequestMessage {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import type { UpdaterState } from '../../shared/types/updater.js';
 import { Modal } from './Modal.js';
@@ -61,11 +61,8 @@ export function UpdateProgressBar({ percent, transferred, total }: Pick<UpdaterS
 
 function DownloadedView({ state, onClose }: { state: UpdaterState; onClose: () => void }) {
   const installUpdate = useUpdaterStore((s) => s.installUpdate);
-  const [restarting, setRestarting] = useState(false);
+  const restarting = useUpdaterStore((s) => s.isRestarting);
   const installFailure = state.failedAction === 'install' ? state.message : null;
-  useEffect(() => {
-    if (state.failedAction === 'install') setRestarting(false);
-  }, [state.failedAction, state.message]);
   return (
     <>
       <p>{T.downloadedExplanation}</p>
@@ -81,10 +78,7 @@ function DownloadedView({ state, onClose }: { state: UpdaterState; onClose: () =
         <FocusedButton
           className="primary"
           disabled={restarting}
-          onClick={() => {
-            setRestarting(true);
-            void installUpdate();
-          }}
+          onClick={() => void installUpdate()}
         >
           {restarting ? (
             <>

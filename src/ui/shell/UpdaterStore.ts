@@ -15,6 +15,11 @@ export interface UpdaterStoreState {
   /** True while a check request runs. */
   isRequesting: boolean;
   isModalOpen: boolean;
+  /**
+   * True from "Reiniciar e instalar" until the installation fails (each failure, even one with the
+   * text of the last) or its request does not reach the core; a successful one quits the program.
+   */
+  isRestarting: boolean;
   /** Follows the core's updater; does its work once per page life, however often it is called. */
   initialize(): void;
   checkForUpdates(): Promise<void>;
@@ -35,6 +40,7 @@ export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined =
   return create<UpdaterStoreState>()((set, get) => {
     const heard = (state: UpdaterState) => {
       set({ state, isKnown: true });
+      if (state.failedAction === 'install') set({ isRestarting: false });
       if (!checkAskedEarly) return;
       checkAskedEarly = false;
       // What the click would have done had the state been there.
@@ -45,6 +51,7 @@ export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined =
     const unreachable = (action: UpdaterAction, error: unknown) => {
       console.error(`[updater] IPC ${action} failed`, error);
       set({ state: { ...get().state, status: 'error', failedAction: action, message: UPDATER_PANEL_TEXTS.ipcError } });
+      if (action === 'install') set({ isRestarting: false });
     };
     const request = async (action: UpdaterAction, call: (updater: UpdaterBridge) => Promise<unknown>) => {
       const updater = getUpdater();
@@ -61,6 +68,7 @@ export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined =
       isKnown: false,
       isRequesting: false,
       isModalOpen: false,
+      isRestarting: false,
       initialize: () => {
         if (initialized) return;
         initialized = true;
@@ -101,6 +109,7 @@ export function createUpdaterStore(getUpdater: () => UpdaterBridge | undefined =
         await request('download', (updater) => updater.download());
       },
       installUpdate: async () => {
+        set({ isRestarting: true });
         await request('install', (updater) => updater.install());
       },
       retry: async () => {

@@ -1,10 +1,24 @@
-/** A file's content as a data URL; empty text when the reader gives nothing. Rejects when the file cannot be read. */
+/** The failures of reading a file the user chose, as the streamer reads them. */
+export const FILE_READING_TEXTS = {
+  unreadable: 'No se pudo leer el archivo. Comprueba que existe y que tienes permiso para abrirlo.',
+  noContent: 'No se pudo leer el contenido del archivo.',
+} as const;
+
+/**
+ * A file's content as a data URL; empty text when the reader gives nothing. Rejects with
+ * FILE_READING_TEXTS.unreadable (the browser's own error as its cause) when the file cannot be read.
+ */
 export function readFileAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(file);
+    const unreadable = (cause: unknown) => reject(new Error(FILE_READING_TEXTS.unreadable, { cause }));
+    try {
+      const reader = new FileReader();
+      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+      reader.onerror = () => unreadable(reader.error);
+      reader.readAsDataURL(file);
+    } catch (error) {
+      unreadable(error);
+    }
   });
 }
 
@@ -17,6 +31,6 @@ export function base64OfDataUrl(dataUrl: string): string {
 /** The file's bytes as base64, without a data-URL prefix; rejects when the file cannot be read. */
 export async function fileToBase64(file: Blob): Promise<string> {
   const url = await readFileAsDataUrl(file);
-  if (url.indexOf(',') < 0) throw new Error('The file was not read as a data address');
+  if (url.indexOf(',') < 0) throw new Error(FILE_READING_TEXTS.noContent);
   return base64OfDataUrl(url);
 }

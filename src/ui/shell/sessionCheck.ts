@@ -1,8 +1,9 @@
 import type { IpcResult } from '../../shared/ipcResult.js';
+import { SESSION_CHECK_TIMEOUT_MS } from '../../shared/types/session.js';
 import { isCompleteSession, useAuthStore } from './AuthStore.js';
 import { pageBridge } from './pageBridge.js';
 
-export const SESSION_CHECK_TIMEOUT_MS = 8000;
+export { SESSION_CHECK_TIMEOUT_MS };
 
 type AuthActions = Pick<ReturnType<typeof useAuthStore.getState>, 'setSession' | 'clear' | 'finishHydration'>;
 

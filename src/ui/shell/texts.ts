@@ -9,6 +9,21 @@ export const PAGE_TEXTS = {
   captureWaiting: 'Pulsa una tecla…',
 } as const;
 
+/** What a page that failed to draw shows in its place. */
+export const PAGE_FAILURE_TEXTS = {
+  title: 'Esta página no se pudo mostrar',
+  explanation: 'Ocurrió un error al dibujarla. El resto de la ventana sigue funcionando: elige otra página o recarga la ventana.',
+  reload: 'Recargar la ventana',
+  details: 'Detalles del error',
+} as const;
+
+/** The window once its connection to the program has closed. */
+export const PROGRAM_GONE_TEXTS = {
+  title: 'Ambervane no se está ejecutando',
+  explanation:
+    'Esta ventana perdió la conexión con el programa: se cerró o se detuvo. Nada de lo que hagas aquí tendrá efecto. Vuelve a abrir Ambervane para seguir; puedes cerrar esta pestaña.',
+} as const;
+
 /** Sign-in and registration. */
 export const SIGN_IN_TEXTS = {
   brandSign: '◆',

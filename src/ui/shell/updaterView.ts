@@ -1,5 +1,6 @@
 import type { UpdaterState } from '../../shared/types/updater.js';
 import { UPDATER_BUTTON_TEXTS as B } from './texts.js';
+import { DATE_LOCALE } from './dateLocale.js';
 
 export type UpdaterTone = 'neutral' | 'busy' | 'attention' | 'success' | 'danger';
 export type UpdateModalView = 'available' | 'downloading' | 'downloaded' | 'downloadError';
@@ -52,5 +53,5 @@ export function releaseDateText(date: string | null): string | null {
   if (!date) return null;
   const time = new Date(date);
   if (Number.isNaN(time.getTime())) return null;
-  return time.toLocaleDateString('es-ES', { day: 'numeric', month: 'long', year: 'numeric' });
+  return time.toLocaleDateString(DATE_LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
 }

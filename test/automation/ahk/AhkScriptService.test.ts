@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AhkProcessManager } from '../../../src/automation/ahk/AhkProcessManager.js';
 import { AhkScriptRepository } from '../../../src/automation/ahk/AhkScriptRepository.js';
-import { AhkScriptService } from '../../../src/automation/ahk/AhkScriptService.js';
+import { AhkScriptService, RUN_EXECUTABLE_NOT_FOUND } from '../../../src/automation/ahk/AhkScriptService.js';
 import { AHK_INSTALL_PATHS, ahkVersionFromPath } from '../../../src/automation/ahk/ahkRuntime.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
@@ -341,7 +341,8 @@ describe('AhkScriptService runs', () => {
 
   it('nothing configured and nothing found: each kind of run fails with its own message', async () => {
     const script = service.createScript({ name: 'Nowhere' });
-    await expect(service.runScript(script.id)).rejects.toThrow(/^AutoHotkey executable not found\. Please configure the path in Settings\.$/);
+    await expect(service.runScript(script.id)).rejects.toThrow(RUN_EXECUTABLE_NOT_FOUND);
+    expect(RUN_EXECUTABLE_NOT_FOUND).toBe('No se encontró el ejecutable de AutoHotkey. Configura la ruta en Automatizaciones → pestaña AutoHotkey → «Ejecutable AutoHotkey».');
     await expect(service.restartScript(script.id)).rejects.toThrow(/^AutoHotkey executable not found\.$/);
     await expect(service.runContent('x', 'Visual')).rejects.toThrow(
       /^AutoHotkey executable not found\. Please configure it in Settings → AutoHotkey\.$/,
@@ -353,7 +354,7 @@ describe('AhkScriptService runs', () => {
     standIn('stayAlive', fakeInstallPaths(path.join(work, 'root'))[0]);
     service.saveSettings({ executablePath: '', autoDetected: false });
     const script = service.createScript({ name: 'Empty' });
-    await expect(service.runScript(script.id)).rejects.toThrow('Please configure the path in Settings.');
+    await expect(service.runScript(script.id)).rejects.toThrow(RUN_EXECUTABLE_NOT_FOUND);
   });
 
   it('a configured path that does not exist fails a run, and a restart fails in the process manager', async () => {

@@ -2,8 +2,9 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../../src/shared/ipcChannels.js';
+import { BRIDGE_FAILURE_TEXTS } from '../../../src/ui/bridge/BridgeConnection.js';
 import { ipcOk } from '../../../src/shared/ipcResult.js';
-import { SHOW_WINDOW_PATH, INSTANCE_TOKEN_HEADER } from '../../../src/platform/window/WindowHost.js';
+import { SHOW_WINDOW_PATH, INSTANCE_TOKEN_HEADER, WINDOW_HOST_REFUSALS } from '../../../src/platform/window/WindowHost.js';
 import { connectBridge, openBridgeSocket, tradeLaunchSecret, type TestBridge } from '../../support/bridgeClient.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { startHost, type HostFixture } from './windowHostFixture.js';
@@ -74,9 +75,11 @@ describe('WindowHost', () => {
   it('trades a launch secret once for a session cookie and serves the page only with it', async () => {
     const launchUrl = fixture.host.issueLaunchUrl();
     const cookie = await tradeLaunchSecret(launchUrl);
-    expect((await request(launchUrl)).status).toBe(403);
+    expect(await request(launchUrl)).toMatchObject({ status: 403, body: WINDOW_HOST_REFUSALS.usedAddress });
     expect((await request(`${fixture.host.origin}/?launch=wrong`)).status).toBe(403);
-    expect((await request(`${fixture.host.origin}/`)).status).toBe(403);
+    const refused = await request(`${fixture.host.origin}/`);
+    expect(refused).toMatchObject({ status: 403, body: WINDOW_HOST_REFUSALS.noSession });
+    expect(refused.headers['content-type']).toBe('text/plain; charset=utf-8');
 
     const page = await request(`${fixture.host.origin}/`, { headers: { Cookie: cookie } });
     expect(page.status).toBe(200);
@@ -89,7 +92,7 @@ describe('WindowHost', () => {
   it('refuses a request whose Host is not its own loopback address', async () => {
     const cookie = await tradeLaunchSecret(fixture.host.issueLaunchUrl());
     const answer = await request(`${fixture.host.origin}/`, { headers: { Cookie: cookie, Host: `localhost:${fixture.host.port}` } });
-    expect(answer.status).toBe(403);
+    expect(answer).toMatchObject({ status: 403, body: WINDOW_HOST_REFUSALS.foreignHost });
   });
 
   it.each([
@@ -151,7 +154,7 @@ describe('WindowHost', () => {
     const pending = bridge.invoke('timer:list');
     await new Promise((resolve) => setTimeout(resolve, 50));
     fixture.host.dropConnection(fixture.host.connectionIds()[0]!);
-    await expect(pending).rejects.toThrow(/connection lost/);
+    await expect(pending).rejects.toThrow(BRIDGE_FAILURE_TEXTS.lost);
   });
 
   it('carries messages of tens of megabytes both ways', async () => {

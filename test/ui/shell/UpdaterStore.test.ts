@@ -107,6 +107,29 @@ describe('the updater store', () => {
     expect(store.getState().isModalOpen).toBe(true);
     expect(fake.calls).toEqual(['download', 'download']);
   });
+
+  it('the restart flag clears at each failed installation, also a second one with the same text, so it can be tried again', async () => {
+    const fake = fakeUpdater();
+    const failed = state({ status: 'downloaded', availableVersion: '2.0.0', failedAction: 'install', message: 'No se pudo iniciar la instalación de la actualización.' });
+    const store = createUpdaterStore(() => fake.bridge as never);
+    store.getState().initialize();
+    fake.emit(state({ status: 'downloaded', availableVersion: '2.0.0' }));
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      await store.getState().installUpdate();
+      expect(store.getState().isRestarting).toBe(true);
+      fake.emit({ ...failed });
+      expect(store.getState().isRestarting).toBe(false);
+    }
+    expect(fake.calls.filter((c) => c === 'install')).toHaveLength(2);
+  });
+
+  it('the restart flag clears when the install request never reaches the core', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fake = fakeUpdater({ install: () => Promise.reject(new Error('socket closed')) });
+    const store = knownStore(fake, state({ status: 'downloaded', availableVersion: '2.0.0' }));
+    await store.getState().installUpdate();
+    expect(store.getState()).toMatchObject({ isRestarting: false, state: { failedAction: 'install', message: UPDATER_PANEL_TEXTS.ipcError } });
+  });
 });
 
 describe('the updater views', () => {

@@ -1,6 +1,6 @@
 import { IpcChannels } from '../../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../../shared/ipcResult.js';
-import { windowSessionOf, type AuthSession } from '../../../shared/types/session.js';
+import { SESSION_CHECK_TIMEOUT_MS, windowSessionOf, type AuthSession } from '../../../shared/types/session.js';
 import { ApiError } from '../../backend/ApiError.js';
 import type { LiveGiftEventFilter } from '../../backend/backendRecords.js';
 import { moduleLogger } from '../../logging/logger.js';
@@ -70,10 +70,11 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
     return ipcOk(null, 'Logged out');
   });
 
-  register(IpcChannels.AUTH_GET_SESSION, async () => {
-    const stored = storedSession();
-    if (!stored) return ipcOk(null);
-    configure();
+  /**
+   * Refreshes the stored user from the backend's profile. A refused token signs out; a profile that
+   * cannot be fetched (backend away) leaves the stored session standing.
+   */
+  const refreshProfile = async (stored: AuthSession): Promise<void> => {
     try {
       const fresh = await api.getProfile();
       // A sign-out or another sign-in while the profile was on its way wins over this refresh.
@@ -84,10 +85,22 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
         // The backend refused the token: the stored session is worth nothing any more.
         log.warn('The backend refused the stored session; signing out');
         signOut();
-        return ipcOk(null);
+        return;
       }
-      // A profile that cannot be fetched (backend away) leaves the stored session standing.
       log.warn('Profile refresh failed, keeping the stored session: %s', error);
+    }
+  };
+
+  register(IpcChannels.AUTH_GET_SESSION, async () => {
+    const stored = storedSession();
+    if (!stored) return ipcOk(null);
+    configure();
+    const refresh = refreshProfile(stored);
+    // The window stops waiting at its own bound and would show the sign-in screen to a valid session:
+    // a slow backend gets until our bound, then the stored session is answered and the refresh goes on.
+    if (!(await settlesWithin(refresh, PROFILE_REFRESH_BOUND_MS))) {
+      log.warn('The profile did not arrive within %d ms; answering the stored session', PROFILE_REFRESH_BOUND_MS);
+      refresh.catch((error: unknown) => log.error('Late profile refresh failed: %s', error));
     }
     const current = storedSession();
     return ipcOk(current && windowSessionOf(current));
@@ -184,6 +197,20 @@ export function registerAccountHandlers(register: IpcRegistrar, deps: CoreHandle
     const saved = settings.getPublicSettings();
     return ipcOk(saved, saved.apiUrlSource === 'environment' ? SETTINGS_FROM_ENVIRONMENT : 'Settings saved');
   });
+}
+
+/** How long the session check waits for the backend's profile: well inside the window's own wait. */
+export const PROFILE_REFRESH_BOUND_MS = SESSION_CHECK_TIMEOUT_MS / 2;
+
+/** True when `work` settles within `ms`; the timer does not outlive it. */
+async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([work.then(() => true), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The answer to a save while the override holds the address: nothing reaches settings.json. */

@@ -1,5 +1,6 @@
 import { useAutomationStore } from './AutomationStore.js';
 import { AUTOMATION_LOG_TEXTS as T } from './automationTexts.js';
+import { DATE_LOCALE } from '../../shell/dateLocale.js';
 
 const toneOf = (level: string) => (level === 'error' ? 'tone-danger' : level === 'warn' ? 'tone-warning' : '');
 
@@ -21,7 +22,7 @@ export function AutomationLog() {
         ) : (
           logs.map((entry, index) => (
             <div key={`${entry.timestamp}-${index}`} className={`log-line ${toneOf(entry.level)}`}>
-              <span className="muted">{new Date(entry.timestamp).toLocaleTimeString()}</span> {entry.message}
+              <span className="muted">{new Date(entry.timestamp).toLocaleTimeString(DATE_LOCALE)}</span> {entry.message}
             </div>
           ))
         )}

@@ -11,8 +11,9 @@ import { AUTOMATION_TAB_PANELS } from './automationTabPanels.js';
 import { AUTOMATION_PAGE_TEXTS as T, AUTOMATION_TAB_LABELS, AUTOMATION_TABS } from './automationTexts.js';
 import { TabRow } from './formControls.js';
 import './automation.css';
+import { DATE_LOCALE } from '../../shell/dateLocale.js';
 
-const timeOfDay = (epochMs: number) => new Date(epochMs).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+const timeOfDay = (epochMs: number) => new Date(epochMs).toLocaleTimeString(DATE_LOCALE, { hour: '2-digit', minute: '2-digit' });
 
 /** The cloud-sync badge: shown only while signed in and once a sync has reported something. */
 function SyncBadge() {

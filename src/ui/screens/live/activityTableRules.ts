@@ -1,5 +1,6 @@
 import type { ActivityComboRow, ActivityUnitRow, GroupTopRow } from './activityRows.js';
 import { ACTIVITY_PAGE_TEXTS as T } from './activityTexts.js';
+import { DATE_LOCALE } from '../../shell/dateLocale.js';
 
 /** One record of the backend's gift history, the fields the table reads. */
 export interface LiveGiftEventRow {
@@ -83,7 +84,7 @@ const DATE: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', da
 
 /** A local time of day: hours, minutes and seconds, two digits each. */
 export function formatTime(epochMs: number): string {
-  return new Date(epochMs).toLocaleTimeString(undefined, TIME);
+  return new Date(epochMs).toLocaleTimeString(DATE_LOCALE, TIME);
 }
 
 /** A local date and time of a date-time text; the text as it is when unreadable. */
@@ -91,5 +92,5 @@ export function formatDateTime(text: string | null | undefined): string {
   if (!text) return T.dash;
   const date = new Date(text);
   if (Number.isNaN(date.getTime())) return text;
-  return `${date.toLocaleDateString(undefined, DATE)} ${date.toLocaleTimeString(undefined, TIME)}`;
+  return `${date.toLocaleDateString(DATE_LOCALE, DATE)} ${date.toLocaleTimeString(DATE_LOCALE, TIME)}`;
 }

@@ -1,3 +1,5 @@
+import { DATE_LOCALE } from '../../shell/dateLocale.js';
+
 export const LIVE_HISTORY_TEXTS = {
   title: 'Historial de LIVE',
   line: 'Sesiones anteriores, estadísticas y marcadores de clip.',
@@ -26,7 +28,7 @@ export const LIVE_HISTORY_TEXTS = {
 
 const STATUS_LABELS: Record<string, string> = { CONNECTED: 'Activa', PENDING: 'Activa', DISCONNECTED: 'Finalizada', ERROR: 'Error' };
 const twoDigits = (n: number) => String(n).padStart(2, '0');
-const dateTime = new Intl.DateTimeFormat('es-PE', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+const dateTime = new Intl.DateTimeFormat(DATE_LOCALE, { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 const count = new Intl.NumberFormat('es-PE');
 
 export function formatHms(seconds: number | null | undefined): string {

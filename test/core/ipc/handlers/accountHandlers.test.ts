@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannels, type IpcChannel } from '../../../../src/shared/ipcChannels.js';
-import { WINDOW_TOKEN_PLACEHOLDER, type AuthSession } from '../../../../src/shared/types/session.js';
+import { SESSION_CHECK_TIMEOUT_MS, WINDOW_TOKEN_PLACEHOLDER, type AuthSession } from '../../../../src/shared/types/session.js';
 import { captureLogs, type CapturedLogs } from '../../../support/captureLogs.js';
 import { DEFAULT_USER, rawReply, refuse } from '../../../support/standInBackend.js';
+import { REQUEST_TIMEOUT_MS } from '../../../../src/core/backend/WendmoorApiClient.js';
+import { PROFILE_REFRESH_BOUND_MS } from '../../../../src/core/ipc/handlers/accountHandlers.js';
 import { startHarness, waitFor, type Harness } from './coreHandlerHarness.js';
 
 /** Puts a non-empty folder where settings.json is written, so every settings write fails. */
@@ -342,4 +344,35 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
       expect(reply.message).not.toMatch(/TypeError|Cannot read|is not a function|of undefined|of null/);
     }
   });
+});
+
+describe('auth:getSession with a backend slower than the window waits', () => {
+  let slow: Harness;
+  let logs: CapturedLogs;
+  beforeEach(async () => {
+    logs = captureLogs();
+    // The client's own time-out, longer than the window's wait for the session check.
+    slow = await startHarness({ recordBus: ['app:auth:changed'], apiTimeoutMs: REQUEST_TIMEOUT_MS });
+  });
+  afterEach(async () => {
+    await slow.close();
+    logs.restore();
+  });
+
+  it.each([
+    ['a fresh profile is stored', () => ({ name: 'Tarde', role: 'USER' }), { signedIn: true, name: 'Tarde' }],
+    ['a refused token signs out', () => Promise.reject(refuse(401, 'Unauthorized')), { signedIn: false, name: undefined }],
+  ])('answers the stored session inside the bound; when the profile comes late, %s', async (_, lateAnswer, after) => {
+    const session = (await slow.signIn()).data as AuthSession;
+    let answerProfile: () => void = () => undefined;
+    slow.backend.route('GET', '/users/me', () => new Promise((resolve) => (answerProfile = () => resolve(lateAnswer()))));
+
+    const reply = await slow.call<AuthSession>(IpcChannels.AUTH_GET_SESSION);
+    expect(PROFILE_REFRESH_BOUND_MS).toBeLessThan(SESSION_CHECK_TIMEOUT_MS);
+    expect(reply).toEqual({ data: { user: session.user, accessToken: WINDOW_TOKEN_PLACEHOLDER }, success: true, message: 'Success' });
+
+    // The refresh goes on after the answer and takes effect when the backend answers.
+    answerProfile();
+    await waitFor(() => slow.settings.isAuthenticated() === after.signedIn && slow.settings.getUser()?.name === after.name, 'the late profile');
+  }, 30_000);
 });

@@ -26,6 +26,8 @@ export interface HarnessOptions {
   giftPriceUrl?: string | null;
   /** The settings service's environment; empty when absent. */
   env?: NodeJS.ProcessEnv;
+  /** The API client's request time-out; 3 s when absent. */
+  apiTimeoutMs?: number;
 }
 
 /**
@@ -64,7 +66,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const bus = new AppEventBus();
   const busLog: Array<[AppEventName, unknown]> = [];
   for (const event of options.recordBus ?? []) bus.subscribe(event, (payload) => busLog.push([event, payload]));
-  const api = new WendmoorApiClient({ baseUrl: 'http://127.0.0.1:9/api', timeoutMs: 3_000 });
+  const api = new WendmoorApiClient({ baseUrl: 'http://127.0.0.1:9/api', timeoutMs: options.apiTimeoutMs ?? 3_000 });
   const realtime = new RealtimeService({ bus, apiBaseUrl: backend.apiBaseUrl });
   const liveSession = new LiveSessionService({ api, bus });
   const windowEvents: Array<[string, unknown]> = [];

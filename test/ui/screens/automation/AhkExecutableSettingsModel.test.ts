@@ -39,9 +39,9 @@ describe('the executable settings model', () => {
     answer = ok({ executablePath: '/x/AutoHotkey.exe', autoDetected: false }, 'AHK executable path saved');
     await model.pick();
     expect(lines(model).success).toBe('Ruta guardada: /x/AutoHotkey.exe');
-    answer = fail('No file dialog is available: install zenity or kdialog to choose a file');
+    answer = fail('No hay ningún diálogo de archivos disponible: instala zenity o kdialog para elegir un archivo');
     await model.pick();
-    expect(lines(model)).toEqual({ success: null, error: 'No file dialog is available: install zenity or kdialog to choose a file' });
+    expect(lines(model)).toEqual({ success: null, error: 'No hay ningún diálogo de archivos disponible: instala zenity o kdialog para elegir un archivo' });
   });
 
   it('a typed path of spaces sends nothing; a typed path is saved trimmed as manual; clearing empties the field', async () => {

@@ -69,10 +69,10 @@ describe('the script editor model', () => {
   });
 
   it('shows a failed start in a message box; a clean start only runs', async () => {
-    const { fake, model, shown } = editorWith({ 'ahk.run': () => fail('AutoHotkey executable not found. Please configure the path in Settings.') });
+    const { fake, model, shown } = editorWith({ 'ahk.run': () => fail('No se encontró el ejecutable de AutoHotkey. Configura la ruta en Automatizaciones → pestaña AutoHotkey → «Ejecutable AutoHotkey».') });
     await model.start();
     expect(fake.methodsCalled()).toEqual(['ahk.run']);
-    expect(shown).toEqual(['alert:AutoHotkey executable not found. Please configure the path in Settings.']);
+    expect(shown).toEqual(['alert:No se encontró el ejecutable de AutoHotkey. Configura la ruta en Automatizaciones → pestaña AutoHotkey → «Ejecutable AutoHotkey».']);
   });
 
   it('follows the script: a status change moves the run button only, a new copy replaces the text', () => {

@@ -100,6 +100,6 @@ describe('the entry time', () => {
     expect(formatEntryTime(value)).toBe('—');
   });
   it('a time reads as a local date', () => {
-    expect(formatEntryTime(1_700_000_000_000)).toBe(new Date(1_700_000_000_000).toLocaleString());
+    expect(formatEntryTime(1_700_000_000_000)).toBe(new Date(1_700_000_000_000).toLocaleString('es'));
   });
 });
