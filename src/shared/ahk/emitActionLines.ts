@@ -98,8 +98,8 @@ export function buildHttpRequestLines(
 
 /**
  * A GET whose answer lands in a variable that holds `fallback` until then, so a server that does not
- * answer (or answers something unreadable) leaves the fallback instead of stopping the script.
- * `read` makes the stored value from the request's answer text.
+ * answer, refuses the request (an empty timer id matches no route) or answers something unreadable
+ * leaves the fallback instead of stopping the script. `read` makes the stored value from the answer text.
  */
 function readIntoVariable(
   context: AhkCompileContext,
@@ -120,7 +120,8 @@ function readIntoVariable(
       `${inner}${request} := ${HTTP_COM_OBJECT}`,
       `${inner}${request}.Open("GET", "${ahkString(url)}", false)`,
       `${inner}${request}.Send()`,
-      `${inner}${variable} := ${read(`${request}.ResponseText`)}`,
+      `${inner}if (${request}.Status = 200)`,
+      `${inner}${INDENT_STEP}${variable} := ${read(`${request}.ResponseText`)}`,
       `${indent}}`,
     ],
   };
@@ -332,11 +333,13 @@ function emitTimerWait(a: Fields, context: AhkCompileContext, indent: string): s
     `${inner}Sleep 200`,
     `${inner}if (A_TickCount - __wait${n} > ${timeout})`,
     `${inner}${INDENT_STEP}break`,
-    // A poll the overlay server does not answer ends the wait: it would not answer the next one either.
+    // A poll the overlay server does not answer, or refuses, ends the wait: the next would fare no better.
     `${inner}try {`,
     `${deeper}__wh${n} := ${HTTP_COM_OBJECT}`,
     `${deeper}__wh${n}.Open("GET", "${ahkString(timerActiveUrl(context, a.timerId))}", false)`,
     `${deeper}__wh${n}.Send()`,
+    `${deeper}if (__wh${n}.Status != 200)`,
+    `${deeper}${INDENT_STEP}break`,
     `${deeper}if (__wh${n}.ResponseText = "false")`,
     `${deeper}${INDENT_STEP}break`,
     `${inner}}`,

@@ -19,7 +19,7 @@ type Token = { kind: 'str' | 'num' | 'id' | 'op'; text: string };
 const KEYWORD_LIST = [
   'Send', 'Sleep', 'Loop', 'if', 'else', 'global', 'return', 'break', 'ExitApp', 'try', 'catch', 'true', 'false',
   'ComObject', 'WinActivate', 'WinExist', 'SetTimer', 'Ceil', 'Chr', 'A_TickCount', 'Open',
-  'SetRequestHeader', 'ResponseText',
+  'SetRequestHeader', 'ResponseText', 'Status',
 ];
 /** AutoHotkey compares names without case, so FALSE is the constant false too. */
 const KEYWORDS = new Map(KEYWORD_LIST.map((word) => [word.toLowerCase(), word]));
@@ -36,7 +36,7 @@ const SHAPES: RegExp[] = [
   /^I := ComObject \( S \)$/, /^I := I \. ResponseText$/, /^I := Ceil \( I \. ResponseText \/ N \)$/, /^I := A_TickCount$/, /^I := I \+ N$/, /^I := I - I$/, /^I \+= N$/,
   /^I \. Open \( S , S , false \)$/, /^I \. SetRequestHeader \( S , S \)$/, /^I \. Send \( \)$/,
   /^I \. Send \( S( \. Chr \( N \) \. S)* \)$/, /^I \. Send \( S \. I \. S \)$/,
-  /^if \( I \. ResponseText (=|!=) S \)$/, /^if \( A_TickCount - I > (- )?N \)$/, /^if \( I \)$/,
+  /^if \( I \. ResponseText (=|!=) S \)$/, /^if \( I \. Status (=|!=) N \)$/, /^if \( A_TickCount - I > (- )?N \)$/, /^if \( I \)$/,
   new RegExp(`^if \\( I (=|!=|<|>|<=|>=) (${LITERAL.slice(1, -1)}|I) \\)( \\{)?$`),
   /^if ! WinExist \( S \)$/, /^WinActivate \( S \)$/,
   /^SetTimer \( I , - (N|I) \)$/, /^I \( (- )?N \)$/, /^I \( Ceil \( I \/ N \) \)$/,

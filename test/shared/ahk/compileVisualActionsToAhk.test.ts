@@ -247,7 +247,8 @@ const answer = (n: number, path: string, fallback: string, read: string) => [
   `    __cond${n} := ComObject("WinHttp.WinHttpRequest.5.1")`,
   `    __cond${n}.Open("GET", "http://127.0.0.1:3002${path}", false)`,
   `    __cond${n}.Send()`,
-  `    __answer${n} := ${read}`,
+  `    if (__cond${n}.Status = 200)`,
+  `        __answer${n} := ${read}`,
   '}',
 ];
 
@@ -277,6 +278,8 @@ const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
     '        __wh1 := ComObject("WinHttp.WinHttpRequest.5.1")',
     '        __wh1.Open("GET", "http://127.0.0.1:3002/api/timers/speed/active", false)',
     '        __wh1.Send()',
+    '        if (__wh1.Status != 200)',
+    '            break',
     '        if (__wh1.ResponseText = "false")',
     '            break',
     '    }',
