@@ -4,7 +4,7 @@ import * as z from 'zod';
 import { asRecord, checkArgument } from '../../core/ipc/handlers/argumentRules.js';
 import { IpcChannels as C } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
-import type { AutomationRule, AutomationRuleChanges, AutomationRuleFields, VisualAction } from '../../shared/types/automation.js';
+import type { AutomationRule, AutomationRuleFields, VisualAction } from '../../shared/types/automation.js';
 import { failedChecks, isBlank, textOf } from './automationArguments.js';
 import type { AutomationIpcDeps } from './registerAutomationIpcHandlers.js';
 
@@ -36,13 +36,9 @@ const giftNameRequired = z
 const ruleCreate = z.object({ ...ruleFields, giftName: giftNameRequired });
 const ruleUpdate = z.object({ ...ruleFields, giftName: z.string({ error: 'giftName must be text' }).optional() });
 
-/** The fields present, without the absent ones (the repository writes every field it is given). */
-function presentOnly<T extends object>(fields: T): T {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as T;
-}
-
+/** A new rule takes no active flag: it starts active. */
 function newRuleFieldsOf(fields: z.output<typeof ruleCreate>): AutomationRuleFields {
-  const { isActive: _ignored, ...rest } = presentOnly(fields);
+  const { isActive: _ignored, ...rest } = fields;
   return { ...rest, giftId: rest.giftId ?? null, priority: rest.priority ?? 0, groupName: rest.groupName ?? null };
 }
 
@@ -79,7 +75,7 @@ export function registerRuleHandlers(register: IpcRegistrar, deps: AutomationIpc
   register(C.AUTOMATION_RULE_UPDATE, async (arg) => {
     const checked = checkArgument(ruleUpdate, arg);
     if (!checked.ok) return ipcFail(checked.message);
-    const rule = rules.updateRule(textOf(asRecord(arg).id), presentOnly(checked.value) as AutomationRuleChanges);
+    const rule = rules.updateRule(textOf(asRecord(arg).id), checked.value);
     await pushAndResync(rule);
     return ipcOk(rule, 'Rule updated');
   });
