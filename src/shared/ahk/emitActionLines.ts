@@ -193,7 +193,9 @@ function sendLine(indent: string, text: string): string {
 }
 
 /** AutoHotkey's names of the keys that a combination holds down while its other keys are pressed. */
-const CHORD_MODIFIERS = new Set(['ctrl', 'control', 'lctrl', 'rctrl', 'lcontrol', 'rcontrol', 'alt', 'lalt', 'ralt', 'shift', 'lshift', 'rshift', 'lwin', 'rwin']);
+const CHORD_MODIFIERS = new Set([
+  'ctrl', 'control', 'lctrl', 'rctrl', 'lcontrol', 'rcontrol', 'alt', 'lalt', 'ralt', 'shift', 'lshift', 'rshift', 'lwin', 'rwin',
+]);
 
 function isChordModifier(keyText: string): boolean {
   return keyText.startsWith('{') && CHORD_MODIFIERS.has(keyText.slice(1, -1).toLowerCase());
