@@ -87,11 +87,27 @@ describe('run-time operations push nothing', () => {
     expect(h.sync.calls).toEqual([]);
   });
 
-  it('forwards timer, score and play-sound events only as bus events reach the window', async () => {
-    h.bus.subscribe('app:score:updated', () => undefined);
-    h.scores.onScoreUpdated((score) => h.bus.emitScoreUpdated(score));
-    await h.invoke('score:increment', { id: 'x', amount: 2 });
-    expect(h.sent).toEqual([['event:score:updated', expect.objectContaining({ id: 'x', value: 2 })]]);
+  it('forwards the five automation notifications to the window, the managers\' own events only through the bus', async () => {
+    h.ahk.useStandIn('stayAlive');
+    const script = ok(await h.invoke<{ id: string }>('ahk:create', { name: 'Uno' }));
+    await h.invoke('score:increment', { id: 'x' });
+    await h.invoke('timer:addTime', { id: 't', addSeconds: 5 });
+    expect(h.sent).toEqual([]);
+    const timer = h.timers.getTimer('t')!;
+    const score = h.scores.getScore('x')!;
+    const entry = { level: 'info', message: 'hola', timestamp: 1, context: 'AutomationActionHandler' } as const;
+    h.bus.emitTimerUpdated(timer);
+    h.bus.emitTimerFinished('t');
+    h.bus.emitScoreUpdated(score);
+    h.bus.emitAutomationLog(entry);
+    ok(await h.invoke('ahk:run', { id: script.id }));
+    expect(h.sent).toEqual([
+      ['event:timer:updated', timer],
+      ['event:timer:finished', 't'],
+      ['event:score:updated', score],
+      ['event:automation:log', entry],
+      ['event:ahk:statusChanged', expect.objectContaining({ scriptId: script.id, status: 'RUNNING' })],
+    ]);
   });
 });
 
