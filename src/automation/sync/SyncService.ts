@@ -61,13 +61,13 @@ export interface SyncServiceDeps {
   now?: () => number;
 }
 
-/** An error as its kind and message ("ApiError: Network error: …"). */
 /** The local record an update starts from; it was there when the merge compared the times. */
 function existing<T>(record: T | null, word: string, id: string): T {
   if (record === null) throw new Error(`${word} not found: ${id}`);
   return record;
 }
 
+/** An error as its kind and message ("ApiError: Network error: …"). */
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
