@@ -7,6 +7,8 @@
  * return).
  */
 
+import { toAhkHotkeyKey } from './ahk/ahkKeys.js';
+
 const KEY_SEPARATOR = '+';
 const FUNCTION_KEY = /^F\d{1,2}$/;
 /** AutoHotkey has the hotkeys F1 to F24 only: F0, F01 or F25 would make the whole script fail to load. */
@@ -119,26 +121,6 @@ const AHK_MODIFIERS: Readonly<Record<string, string>> = {
   SUPER: '#',
 };
 
-const AHK_KEYS: Readonly<Record<string, string>> = {
-  SPACE: 'Space',
-  ENTER: 'Enter',
-  RETURN: 'Enter',
-  TAB: 'Tab',
-  ESCAPE: 'Escape',
-  ESC: 'Escape',
-  BACKSPACE: 'Backspace',
-  DELETE: 'Delete',
-  INSERT: 'Insert',
-  HOME: 'Home',
-  END: 'End',
-  PAGEUP: 'PgUp',
-  PAGEDOWN: 'PgDn',
-  UP: 'Up',
-  DOWN: 'Down',
-  LEFT: 'Left',
-  RIGHT: 'Right',
-};
-
 export interface AhkHotkeyOptions {
   /** Without pass-through: "*" alone instead of "$*" (no keyboard hook forced). */
   starOnly?: boolean;
@@ -155,7 +137,7 @@ export function toAhkHotkey(text: string | null | undefined, passThrough = true,
   let key: string | undefined;
   if (LETTER.test(mainKey)) key = mainKey.toLowerCase();
   else if (AHK_FUNCTION_KEY.test(mainKey)) key = mainKey;
-  else key = tableValue(AHK_KEYS, mainKey) ?? (DIGIT.test(mainKey) ? mainKey : undefined);
+  else key = toAhkHotkeyKey(mainKey) ?? (DIGIT.test(mainKey) ? mainKey : undefined);
   if (key === undefined) return null;
   const prefix = passThrough ? '~*' : options.starOnly ? '*' : '$*';
   return prefix + parsed.modifiers.join('') + key;

@@ -56,7 +56,7 @@ describe('toAhkHotkey', () => {
     ['ctrl+control+7', true, {}, '~*^7'],
     ['alt+esc', true, { starOnly: true }, '~*!Escape'],
     ['A+B', true, {}, null],
-    ['ALT+NUMPAD1', true, {}, null],
+    ['ALT+NUMPAD1', true, {}, '~*!Numpad1'],
     ['F1', false, {}, '$*F1'],
     ['CTRL+F24', false, {}, '$*^F24'],
     ['F0', false, {}, null],

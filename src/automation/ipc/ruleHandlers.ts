@@ -1,8 +1,10 @@
 import type { IpcRegistrar } from '../../core/ipc/IpcRegistry.js';
-import { asRecord } from '../../core/ipc/handlers/argumentRules.js';
+// The namespace form lets the bundler keep only what is used (the named `z` drags in every locale).
+import * as z from 'zod';
+import { asRecord, checkArgument } from '../../core/ipc/handlers/argumentRules.js';
 import { IpcChannels as C } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
-import type { AutomationRule, AutomationRuleChanges, AutomationRuleFields } from '../../shared/types/automation.js';
+import type { AutomationRule, AutomationRuleFields, VisualAction } from '../../shared/types/automation.js';
 import { failedChecks, isBlank, textOf } from './automationArguments.js';
 import type { AutomationIpcDeps } from './registerAutomationIpcHandlers.js';
 
@@ -10,29 +12,34 @@ const RULE_NOT_FOUND = 'Rule not found';
 const NO_EXECUTOR = 'VisualActionExecutor not available';
 const GROUP_REQUIRED = 'groupName is required';
 
-/** The rule fields of a request, as given; absent ones stay absent. */
-function ruleChangesOf(record: Record<string, unknown>): AutomationRuleChanges {
-  const fields = [
-    'giftId',
-    'giftName',
-    'actions',
-    'isActive',
-    'priority',
-    'builderMode',
-    'visualTriggerMode',
-    'hotkeyCombination',
-    'hotkeyBlockKey',
-    'hotkeyGuardVariable',
-    'groupName',
-  ] as const;
-  const changes: Record<string, unknown> = {};
-  for (const field of fields) if (record[field] !== undefined) changes[field] = record[field];
-  return changes as AutomationRuleChanges;
-}
+const nullableText = (field: string) => z.string({ error: `${field} must be text or null` }).nullable().optional();
+const flag = (field: string) => z.boolean({ error: `${field} must be true or false` }).optional();
+const ACTIONS_MESSAGE = 'actions must be a list of steps';
+const isStep = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function newRuleFieldsOf(record: Record<string, unknown>): AutomationRuleFields {
-  const { isActive: _ignored, ...fields } = ruleChangesOf(record);
-  return { ...fields, giftName: record.giftName as string, giftId: fields.giftId ?? null, priority: fields.priority ?? 0, groupName: fields.groupName ?? null };
+/** The rule fields a request may carry, each of its own type; absent ones stay absent. */
+const ruleFields = {
+  giftId: z.number({ error: 'giftId must be a whole number or null' }).int({ error: 'giftId must be a whole number or null' }).nullable().optional(),
+  actions: z.custom<VisualAction[]>((value) => Array.isArray(value) && value.every(isStep), { error: ACTIONS_MESSAGE }).optional(),
+  isActive: flag('isActive'),
+  priority: z.number({ error: 'priority must be a number' }).optional(),
+  builderMode: z.enum(['ahk', 'visual'], { error: 'builderMode must be "ahk" or "visual"' }).optional(),
+  visualTriggerMode: z.enum(['gift', 'hotkey'], { error: 'visualTriggerMode must be "gift" or "hotkey"' }).optional(),
+  hotkeyCombination: nullableText('hotkeyCombination'),
+  hotkeyBlockKey: flag('hotkeyBlockKey'),
+  hotkeyGuardVariable: nullableText('hotkeyGuardVariable'),
+  groupName: nullableText('groupName'),
+};
+const giftNameRequired = z
+  .string({ error: 'giftName is required' })
+  .refine((value) => value.trim() !== '', { error: 'giftName is required' });
+const ruleCreate = z.object({ ...ruleFields, giftName: giftNameRequired });
+const ruleUpdate = z.object({ ...ruleFields, giftName: z.string({ error: 'giftName must be text' }).optional() });
+
+/** A new rule takes no active flag: it starts active. */
+function newRuleFieldsOf(fields: z.output<typeof ruleCreate>): AutomationRuleFields {
+  const { isActive: _ignored, ...rest } = fields;
+  return { ...rest, giftId: rest.giftId ?? null, priority: rest.priority ?? 0, groupName: rest.groupName ?? null };
 }
 
 /**
@@ -59,15 +66,16 @@ export function registerRuleHandlers(register: IpcRegistrar, deps: AutomationIpc
     return rule ? ipcOk(rule) : ipcFail(RULE_NOT_FOUND);
   });
   register(C.AUTOMATION_RULE_CREATE, async (arg) => {
-    const record = asRecord(arg);
-    if (isBlank(record.giftName)) return ipcFail('giftName is required');
-    const rule = rules.createRule(newRuleFieldsOf(record));
+    const checked = checkArgument(ruleCreate, arg);
+    if (!checked.ok) return ipcFail(checked.message);
+    const rule = rules.createRule(newRuleFieldsOf(checked.value));
     await pushAndResync(rule);
     return ipcOk(rule, 'Rule created');
   });
   register(C.AUTOMATION_RULE_UPDATE, async (arg) => {
-    const record = asRecord(arg);
-    const rule = rules.updateRule(textOf(record.id), ruleChangesOf(record));
+    const checked = checkArgument(ruleUpdate, arg);
+    if (!checked.ok) return ipcFail(checked.message);
+    const rule = rules.updateRule(textOf(asRecord(arg).id), checked.value);
     await pushAndResync(rule);
     return ipcOk(rule, 'Rule updated');
   });
@@ -85,7 +93,16 @@ export function registerRuleHandlers(register: IpcRegistrar, deps: AutomationIpc
     if (failure) return ipcFail(failure);
     const groupName = record.groupName as string;
     const changed = rules.setGroupActive(groupName.trim(), record.isActive as boolean);
-    for (const rule of changed) await pushAndResync(rule);
+    // Every rule is pushed and brought in line even when one before it fails; the first failure is the reply.
+    let firstFailure: { error: unknown } | null = null;
+    for (const rule of changed) {
+      try {
+        await pushAndResync(rule);
+      } catch (error) {
+        firstFailure ??= { error };
+      }
+    }
+    if (firstFailure) throw firstFailure.error;
     return ipcOk(changed, `Group "${groupName}" ${record.isActive ? 'activated' : 'deactivated'}`);
   });
   register(C.AUTOMATION_RULE_EXECUTE_GROUP, async (arg) => {

@@ -61,6 +61,12 @@ export interface SyncServiceDeps {
   now?: () => number;
 }
 
+/** The local record an update starts from; it was there when the merge compared the times. */
+function existing<T>(record: T | null, word: string, id: string): T {
+  if (record === null) throw new Error(`${word} not found: ${id}`);
+  return record;
+}
+
 /** An error as its kind and message ("ApiError: Network error: …"). */
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -310,7 +316,7 @@ export class SyncService implements RecordSync {
         ahkService.importRemoteScript({ id, ...pulledAhkScript(record) });
       },
       update: (id, record) => {
-        const { name, content, ahkVersion } = pulledAhkScript(record);
+        const { name, content, ahkVersion } = pulledAhkScript(record, existing(ahkService.getScript(id), 'AHK script', id));
         ahkService.updateScript(id, { name, content, ahkVersion });
       },
     };
@@ -321,7 +327,7 @@ export class SyncService implements RecordSync {
         timerManager.createTimer({ id, ...pulledNamedRecord(record) });
       },
       update: (id, record) => {
-        if (!timerManager.updateTimer(id, pulledNamedRecord(record))) throw new Error(`Timer not found: ${id}`);
+        timerManager.updateTimer(id, pulledNamedRecord(record, existing(timerManager.getTimer(id), 'Timer', id)));
       },
     };
     const scores: AutomationKind = {
@@ -331,7 +337,7 @@ export class SyncService implements RecordSync {
         scoreManager.createScore({ id, ...pulledNamedRecord(record) });
       },
       update: (id, record) => {
-        if (!scoreManager.updateScore(id, pulledNamedRecord(record))) throw new Error(`Score not found: ${id}`);
+        scoreManager.updateScore(id, pulledNamedRecord(record, existing(scoreManager.getScore(id), 'Score', id)));
       },
     };
     const rules: AutomationKind = {
@@ -344,7 +350,7 @@ export class SyncService implements RecordSync {
         if (!isActive) ruleService.toggleRule(id);
       },
       update: (id, record) => {
-        ruleService.updateRule(id, pulledRule(record));
+        ruleService.updateRule(id, pulledRule(record, existing(ruleService.getRule(id), 'Rule', id)));
       },
     };
     const keybindings: AutomationKind = {
@@ -354,7 +360,7 @@ export class SyncService implements RecordSync {
         keybindingService.importRemote({ id, ...pulledKeybinding(record) });
       },
       update: (id, record) => {
-        keybindingService.update(id, pulledKeybinding(record));
+        keybindingService.update(id, pulledKeybinding(record, existing(keybindingService.get(id), 'Keybinding', id)));
       },
     };
     return { overlays, ahkScripts, timers, scores, rules, keybindings };

@@ -258,53 +258,93 @@ export function pulledSchema(visualSchemaJson: string | null): unknown {
   }
 }
 
-export function pulledAhkScript(record: PulledRecord) {
+/**
+ * A field the pulled record lacks: absent, or null where the field takes no null. On an update such
+ * a field keeps the local value; on a create it takes the default.
+ */
+function lacks(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/** A required name: the pulled one, or the local one when the record lacks it (an update only). */
+function nameOr(record: PulledRecord, field: string, local: string | undefined): string {
+  return local !== undefined && lacks(record[field]) ? local : requireName(record, field);
+}
+
+/** A field that may be null: an explicit null is a value of its own; only an absent field keeps the local one. */
+function nullableTextOr(value: unknown, local: string | null | undefined): string | null {
+  return value === undefined ? (local ?? null) : textOrNull(value);
+}
+
+/** The pulled script; with the local one (an update), every field the record lacks keeps its local value. */
+export function pulledAhkScript(record: PulledRecord, local?: AhkScript) {
   return {
-    name: requireName(record, 'name'),
-    fileName: requireName(record, 'fileName'),
-    content: typeof record.content === 'string' ? record.content : '',
-    ahkVersion: record.ahkVersion === 'v1' ? ('v1' as const) : ('v2' as const),
+    name: nameOr(record, 'name', local?.name),
+    fileName: local ? local.fileName : requireName(record, 'fileName'),
+    content: typeof record.content === 'string' ? record.content : (local?.content ?? ''),
+    ahkVersion: lacks(record.ahkVersion) ? (local?.ahkVersion ?? 'v2') : record.ahkVersion === 'v1' ? ('v1' as const) : ('v2' as const),
   };
 }
 
-export function pulledNamedRecord(record: PulledRecord) {
-  return { name: requireName(record, 'name'), groupName: textOrNull(record.groupName) };
+export function pulledNamedRecord(record: PulledRecord, local?: { name: string; groupName: string | null }) {
+  return { name: nameOr(record, 'name', local?.name), groupName: nullableTextOr(record.groupName, local?.groupName) };
 }
 
 /** The rule's actions come as the list itself; a backend that stored them as text hands back that text. */
 function pulledActions(value: unknown): VisualAction[] {
-  const list = typeof value === 'string' ? (JSON.parse(value) as unknown) : value ?? [];
+  const list = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
   if (!Array.isArray(list)) throw new Error('actionsJson is not a list');
   return list as VisualAction[];
 }
 
-export function pulledRule(record: PulledRecord) {
-  const giftId = record.giftId;
-  if (giftId !== null && giftId !== undefined && !(typeof giftId === 'number' && Number.isSafeInteger(giftId))) {
-    throw new Error('giftId is not a whole number');
-  }
+function pulledGiftId(value: unknown): number | null {
+  if (value !== null && !(typeof value === 'number' && Number.isSafeInteger(value))) throw new Error('giftId is not a whole number');
+  return value;
+}
+
+/** What a rule pulled without a field gets when it is created here (a rule without isActive is off). */
+const NEW_RULE: Pick<
+  AutomationRule,
+  'giftId' | 'giftName' | 'actions' | 'isActive' | 'priority' | 'builderMode' | 'visualTriggerMode' | 'hotkeyCombination' | 'groupName'
+> = {
+  giftId: null,
+  giftName: '',
+  actions: [],
+  isActive: false,
+  priority: 0,
+  builderMode: 'ahk',
+  visualTriggerMode: 'gift',
+  hotkeyCombination: null,
+  groupName: null,
+};
+
+/** The pulled rule; with the local one (an update), every field the record lacks keeps its local value. */
+export function pulledRule(record: PulledRecord, local: typeof NEW_RULE = NEW_RULE) {
   return {
-    giftId: (giftId ?? null) as number | null,
-    giftName: typeof record.giftName === 'string' ? record.giftName : '',
-    actions: pulledActions(record.actionsJson),
-    isActive: record.isActive === true,
-    priority: numberOr(record.priority, 0),
-    builderMode: (record.builderMode === 'visual' ? 'visual' : 'ahk') as RuleBuilderMode,
-    visualTriggerMode: (record.visualTriggerMode === 'hotkey' ? 'hotkey' : 'gift') as RuleTriggerMode,
-    hotkeyCombination: textOrNull(record.hotkeyCombination),
-    groupName: textOrNull(record.groupName),
+    giftId: record.giftId === undefined ? local.giftId : pulledGiftId(record.giftId),
+    giftName: typeof record.giftName === 'string' ? record.giftName : local.giftName,
+    actions: lacks(record.actionsJson) ? local.actions : pulledActions(record.actionsJson),
+    isActive: lacks(record.isActive) ? local.isActive : record.isActive === true,
+    priority: numberOr(record.priority, local.priority),
+    builderMode: lacks(record.builderMode) ? local.builderMode : ((record.builderMode === 'visual' ? 'visual' : 'ahk') as RuleBuilderMode),
+    visualTriggerMode: lacks(record.visualTriggerMode)
+      ? local.visualTriggerMode
+      : ((record.visualTriggerMode === 'hotkey' ? 'hotkey' : 'gift') as RuleTriggerMode),
+    hotkeyCombination: nullableTextOr(record.hotkeyCombination, local.hotkeyCombination),
+    groupName: nullableTextOr(record.groupName, local.groupName),
   };
 }
 
-export function pulledKeybinding(record: PulledRecord) {
+/** The pulled keybinding; with the local one (an update), every field the record lacks keeps its local value. */
+export function pulledKeybinding(record: PulledRecord, local?: Keybinding) {
   return {
-    name: requireName(record, 'name'),
-    keyCombination: requireName(record, 'keyCombination'),
-    enabled: record.enabled !== false,
-    soundName: textOrNull(record.soundName),
-    soundDataB64: textOrNull(record.soundDataB64),
-    soundVolume: numberOr(record.soundVolume, 1),
-    groupName: textOrNull(record.groupName),
+    name: nameOr(record, 'name', local?.name),
+    keyCombination: nameOr(record, 'keyCombination', local?.keyCombination),
+    enabled: lacks(record.enabled) ? (local?.enabled ?? true) : record.enabled !== false,
+    soundName: nullableTextOr(record.soundName, local?.soundName),
+    soundDataB64: nullableTextOr(record.soundDataB64, local?.soundDataB64),
+    soundVolume: numberOr(record.soundVolume, local?.soundVolume ?? 1),
+    groupName: nullableTextOr(record.groupName, local?.groupName),
   };
 }
 

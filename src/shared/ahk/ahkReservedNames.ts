@@ -77,12 +77,21 @@ const FUNCTIONS = [
   'WinWaitClose', 'WinWaitNotActive',
 ];
 
+/**
+ * Names AutoHotkey v2.1 adds (modules, structures and their field types). "#Requires AutoHotkey v2.0"
+ * also runs a script on v2.1, where these are built in too.
+ */
+const V2_1_NAMES = [
+  'export', 'import', 'Module', 'Struct', 'Int8', 'UInt8', 'Int16', 'UInt16', 'Int32', 'UInt32', 'Int64', 'UInt64',
+  'IntPtr', 'UIntPtr', 'Float32', 'Float64',
+];
+
 /** Locals of the generated deferred-key lines and support functions. */
 export const GENERATED_LOCALS = ['ahora', 'remaining', 'segs', 'wh'] as const;
 
 /** Every reserved name, lower-cased. */
 export const AHK_RESERVED_NAMES: ReadonlySet<string> = new Set(
-  [...KEYWORDS, ...CLASSES, ...FUNCTIONS, ...GENERATED_LOCALS].map((name) => name.toLowerCase()),
+  [...KEYWORDS, ...CLASSES, ...FUNCTIONS, ...V2_1_NAMES, ...GENERATED_LOCALS].map((name) => name.toLowerCase()),
 );
 
 /** Prefix of every name the compiler makes up (HTTP blocks, waits, conditions, deferred keys). */

@@ -94,16 +94,23 @@ export function collectPersistentGlobals(
   guard: string | null,
   names: DeferredKeyNames = allocateDeferredKeyNames(actions),
 ): Map<string, string> {
-  const globals = new Map<string, string>();
+  // AutoHotkey compares names without case: contador and CONTADOR are one variable, which keeps the
+  // first spelling, its first place and the first init-once value.
+  const globals = new Map<string, { name: string; value: string; initialised: boolean }>();
   const addIfMissing = (name: string, value: string) => {
-    if (!globals.has(name)) globals.set(name, value);
+    if (!globals.has(name.toLowerCase())) globals.set(name.toLowerCase(), { name, value, initialised: false });
   };
-  if (guard) globals.set(guard, 'false');
+  const initialise = (name: string, value: string) => {
+    addIfMissing(name, value);
+    const entry = globals.get(name.toLowerCase())!;
+    if (!entry.initialised) Object.assign(entry, { value, initialised: true });
+  };
+  if (guard) addIfMissing(guard, 'false');
   walkActions(actions, (action) => {
     switch (action.type) {
       case 'SET_VARIABLE': {
         const name = sanitizeVariableName(action.name);
-        if (action.initOnce === true) globals.set(name, toAhkLiteral(action.value));
+        if (action.initOnce === true) initialise(name, toAhkLiteral(action.value));
         else addIfMissing(name, 'false');
         break;
       }
@@ -123,7 +130,7 @@ export function collectPersistentGlobals(
         break;
     }
   });
-  return globals;
+  return new Map([...globals.values()].map(({ name, value }) => [name, value]));
 }
 
 /**
@@ -135,12 +142,12 @@ function giftModeInitialValues(actions: unknown, names: DeferredKeyNames): Map<s
   const read = new Set<string>();
   walkActions(actions, (action) => {
     const name = action.type === 'CONDITION' ? conditionVariable(action) : null;
-    if (name) read.add(name);
-    if (isSendableDeferredKey(action)) read.add(names.deadlineVar(action.timerId));
+    if (name) read.add(name.toLowerCase());
+    if (isSendableDeferredKey(action)) read.add(names.deadlineVar(action.timerId).toLowerCase());
   });
   const initial = new Map<string, string>();
   for (const [name, value] of collectPersistentGlobals(actions, null, names)) {
-    if (read.has(name)) initial.set(name, value);
+    if (read.has(name.toLowerCase())) initial.set(name, value);
   }
   return initial;
 }

@@ -73,7 +73,10 @@ export function resolveGuardVariable(variableName: unknown, context: AhkCompileC
   return context.guardVariable ?? DEFAULT_GUARD_VARIABLE;
 }
 
-/** A POST (or other method) with a JSON body, on four lines at the given indent. */
+/**
+ * A POST (or other method) with a JSON body, inside a try block at the given indent: when the overlay
+ * server does not answer, the call is skipped instead of AutoHotkey showing an error dialog.
+ */
 export function buildHttpRequestLines(
   context: AhkCompileContext,
   method: string,
@@ -82,12 +85,46 @@ export function buildHttpRequestLines(
   indent: string,
 ): string[] {
   const v = `__http${nextHttpVar(context)}`;
+  const inner = indent + INDENT_STEP;
   return [
-    `${indent}${v} := ${HTTP_COM_OBJECT}`,
-    `${indent}${v}.Open("${method}", "${ahkString(url)}", false)`,
-    `${indent}${v}.SetRequestHeader("Content-Type", "application/json")`,
-    `${indent}${v}.Send('${ahkSingleQuoted(body)}')`,
+    `${indent}try {`,
+    `${inner}${v} := ${HTTP_COM_OBJECT}`,
+    `${inner}${v}.Open("${method}", "${ahkString(url)}", false)`,
+    `${inner}${v}.SetRequestHeader("Content-Type", "application/json")`,
+    `${inner}${v}.Send('${ahkSingleQuoted(body)}')`,
+    `${indent}}`,
   ];
+}
+
+/**
+ * A GET whose answer lands in a variable that holds `fallback` until then, so a server that does not
+ * answer, refuses the request (an empty timer id matches no route) or answers something unreadable
+ * leaves the fallback instead of stopping the script. `read` makes the stored value from the answer text.
+ */
+function readIntoVariable(
+  context: AhkCompileContext,
+  url: string,
+  fallback: string,
+  read: (answer: string) => string,
+  indent: string,
+): { variable: string; lines: string[] } {
+  const n = nextHttpVar(context);
+  const request = `__cond${n}`;
+  const variable = `__answer${n}`;
+  const inner = indent + INDENT_STEP;
+  return {
+    variable,
+    lines: [
+      `${indent}${variable} := ${fallback}`,
+      `${indent}try {`,
+      `${inner}${request} := ${HTTP_COM_OBJECT}`,
+      `${inner}${request}.Open("GET", "${ahkString(url)}", false)`,
+      `${inner}${request}.Send()`,
+      `${inner}if (${request}.Status = 200)`,
+      `${inner}${INDENT_STEP}${variable} := ${read(`${request}.ResponseText`)}`,
+      `${indent}}`,
+    ],
+  };
 }
 
 function functionText(lines: string[]): string {
@@ -155,6 +192,27 @@ function sendLine(indent: string, text: string): string {
   return `${indent}Send "${ahkString(text)}"`;
 }
 
+/** AutoHotkey's names of the keys that a combination holds down while its other keys are pressed. */
+const CHORD_MODIFIERS = new Set([
+  'ctrl', 'control', 'lctrl', 'rctrl', 'lcontrol', 'rcontrol', 'alt', 'lalt', 'ralt', 'shift', 'lshift', 'rshift', 'lwin', 'rwin',
+]);
+
+function isChordModifier(keyText: string): boolean {
+  return keyText.startsWith('{') && CHORD_MODIFIERS.has(keyText.slice(1, -1).toLowerCase());
+}
+
+/**
+ * The Send text of a combination: its modifiers held down, in the order named, while the other keys
+ * are pressed in turn, then released in reverse order (Alt+F4 gives {Alt down}{F4}{Alt up}). A list
+ * without modifiers sends its keys one after another.
+ */
+function chordText(keyTexts: string[]): string {
+  const modifiers = keyTexts.filter(isChordModifier);
+  const others = keyTexts.filter((text) => !isChordModifier(text));
+  const held = (text: string, state: 'down' | 'up') => `${text.slice(0, -1)} ${state}}`;
+  return [...modifiers.map((text) => held(text, 'down')), ...others, ...[...modifiers].reverse().map((text) => held(text, 'up'))].join('');
+}
+
 /**
  * In place of a step whose key AutoHotkey does not know: one comment line, and a warning for the
  * caller to log.
@@ -200,15 +258,26 @@ function emitCondition(a: Fields, context: AhkCompileContext, indent: string): s
   const condition = (a.condition ?? {}) as Fields;
   const left = (condition.left ?? {}) as Fields;
   if (left.source === 'timerActive') {
-    const n = nextHttpVar(context);
     const op = condition.operator === '==' ? '=' : '!=';
     const right = condition.right === true || condition.right === 'true' ? 'true' : 'false';
+    // Without an answer the timer counts as not running.
+    const answer = readIntoVariable(context, timerActiveUrl(context, left.timerId), '"false"', (text) => text, indent);
     return [
       `${indent}; Condition: timer "${commentText(left.timerId)}" active`,
-      `${indent}__cond${n} := ${HTTP_COM_OBJECT}`,
-      `${indent}__cond${n}.Open("GET", "${ahkString(timerActiveUrl(context, left.timerId))}", false)`,
-      `${indent}__cond${n}.Send()`,
-      `${indent}if (__cond${n}.ResponseText ${op} "${right}")`,
+      ...answer.lines,
+      `${indent}if (${answer.variable} ${op} "${right}")`,
+      ...emitBranches(a, context, indent),
+    ];
+  }
+  if (left.source === 'timerRemaining') {
+    // Whole seconds left, a started second counting as a whole one (as the overlay shows them);
+    // without an answer the timer counts as having none.
+    const url = `${baseUrl(context)}/api/timers/${encodePathSegment(left.timerId)}/remaining-ms`;
+    const answer = readIntoVariable(context, url, '0', (text) => `Ceil(${text} / 1000)`, indent);
+    return [
+      `${indent}; Condition: seconds left on timer "${commentText(left.timerId)}" ${commentText(condition.operator)} ${commentText(String(condition.right))}`,
+      ...answer.lines,
+      `${indent}if (${answer.variable} ${variableOperator(condition.operator)} ${toAhkLiteral(condition.right)})`,
       ...emitBranches(a, context, indent),
     ];
   }
@@ -221,7 +290,9 @@ function emitCondition(a: Fields, context: AhkCompileContext, indent: string): s
       ...emitBranches(a, context, indent),
     ];
   }
-  return [];
+  const shown = commentText(left.source);
+  context.warnings.push(`CONDITION step skipped with its branches: "${shown}" is not a condition the compiler knows`);
+  return [`${indent}; [CONDITION skipped with its branches: "${shown}" is not a condition the compiler knows]`];
 }
 
 function emitDeferredKey(a: Fields, context: AhkCompileContext, indent: string): string[] {
@@ -255,6 +326,7 @@ function emitTimerWait(a: Fields, context: AhkCompileContext, indent: string): s
   const n = nextHttpVar(context);
   const timeout = integerNumber(a.timeoutMs, STEP_DEFAULTS.timerWaitTimeoutMs);
   const inner = indent + INDENT_STEP;
+  const deeper = inner + INDENT_STEP;
   return [
     `${indent}; Wait until timer "${commentText(a.timerId)}" ends (timeout ${timeout}ms)`,
     `${indent}__wait${n} := A_TickCount`,
@@ -263,11 +335,19 @@ function emitTimerWait(a: Fields, context: AhkCompileContext, indent: string): s
     `${inner}Sleep 200`,
     `${inner}if (A_TickCount - __wait${n} > ${timeout})`,
     `${inner}${INDENT_STEP}break`,
-    `${inner}__wh${n} := ${HTTP_COM_OBJECT}`,
-    `${inner}__wh${n}.Open("GET", "${ahkString(timerActiveUrl(context, a.timerId))}", false)`,
-    `${inner}__wh${n}.Send()`,
-    `${inner}if (__wh${n}.ResponseText = "false")`,
-    `${inner}${INDENT_STEP}break`,
+    // A poll the overlay server does not answer, or refuses, ends the wait: the next would fare no better.
+    `${inner}try {`,
+    `${deeper}__wh${n} := ${HTTP_COM_OBJECT}`,
+    `${deeper}__wh${n}.Open("GET", "${ahkString(timerActiveUrl(context, a.timerId))}", false)`,
+    `${deeper}__wh${n}.Send()`,
+    `${deeper}if (__wh${n}.Status != 200)`,
+    `${deeper}${INDENT_STEP}break`,
+    `${deeper}if (__wh${n}.ResponseText = "false")`,
+    `${deeper}${INDENT_STEP}break`,
+    `${inner}}`,
+    `${inner}catch {`,
+    `${deeper}break`,
+    `${inner}}`,
     `${indent}}`,
   ];
 }
@@ -339,7 +419,7 @@ export function emitActionLines(action: VisualAction, context: AhkCompileContext
       const texts = keys.map(toAhkKeyText);
       const unknown = texts.indexOf(null);
       if (unknown !== -1) return skippedKeyStep(context, 'KEY_COMBINATION', keys[unknown], indent);
-      return [`${indent}; Key combination: ${commentText(keys.map(textField).join('+'))}`, sendLine(indent, texts.join(''))];
+      return [`${indent}; Key combination: ${commentText(keys.map(textField).join('+'))}`, sendLine(indent, chordText(texts as string[]))];
     }
     case 'DELAY': {
       const ms = integerNumber(a.ms, STEP_DEFAULTS.delayMs);
@@ -412,7 +492,8 @@ export function emitActionLines(action: VisualAction, context: AhkCompileContext
         `${indent}; Check window exists: ahk_exe ${commentText(executable)}`,
         `${indent}if !WinExist("${ahkString(`ahk_exe ${executable}`)}")`,
         `${indent}{`,
-        ...(a.onMissing === 'stop' ? [`${indent}${INDENT_STEP}ExitApp`] : []),
+        // In a hotkey rule "stop" ends this press's run only; the resident script keeps its hotkey.
+        ...(a.onMissing === 'stop' ? [`${indent}${INDENT_STEP}${context.hotkeyMode ? 'return' : 'ExitApp'}`] : []),
         `${indent}}`,
       ];
     }

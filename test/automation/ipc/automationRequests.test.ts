@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
+import { hotkeyRuleKey } from '../../../src/automation/ahk/scriptPaths.js';
 import type { Keybinding } from '../../../src/shared/types/keybindings.js';
 import { openAutomationHarness, type AutomationHarness } from './automationHarness.js';
 
@@ -86,11 +87,27 @@ describe('run-time operations push nothing', () => {
     expect(h.sync.calls).toEqual([]);
   });
 
-  it('forwards timer, score and play-sound events only as bus events reach the window', async () => {
-    h.bus.subscribe('app:score:updated', () => undefined);
-    h.scores.onScoreUpdated((score) => h.bus.emitScoreUpdated(score));
-    await h.invoke('score:increment', { id: 'x', amount: 2 });
-    expect(h.sent).toEqual([['event:score:updated', expect.objectContaining({ id: 'x', value: 2 })]]);
+  it('forwards the five automation notifications to the window, the managers\' own events only through the bus', async () => {
+    h.ahk.useStandIn('stayAlive');
+    const script = ok(await h.invoke<{ id: string }>('ahk:create', { name: 'Uno' }));
+    await h.invoke('score:increment', { id: 'x' });
+    await h.invoke('timer:addTime', { id: 't', addSeconds: 5 });
+    expect(h.sent).toEqual([]);
+    const timer = h.timers.getTimer('t')!;
+    const score = h.scores.getScore('x')!;
+    const entry = { level: 'info', message: 'hola', timestamp: 1, context: 'AutomationActionHandler' } as const;
+    h.bus.emitTimerUpdated(timer);
+    h.bus.emitTimerFinished('t');
+    h.bus.emitScoreUpdated(score);
+    h.bus.emitAutomationLog(entry);
+    ok(await h.invoke('ahk:run', { id: script.id }));
+    expect(h.sent).toEqual([
+      ['event:timer:updated', timer],
+      ['event:timer:finished', 't'],
+      ['event:score:updated', score],
+      ['event:automation:log', entry],
+      ['event:ahk:statusChanged', expect.objectContaining({ scriptId: script.id, status: 'RUNNING' })],
+    ]);
   });
 });
 
@@ -114,6 +131,13 @@ describe('argument checks answer their message and change nothing', () => {
     ['automationRule:executeGroup', {}, 'groupName is required'],
     ['automationRule:executeVisual', { ruleId: 'none' }, 'Rule not found'],
     ['automationRule:toggle', { id: 'none' }, 'Automation rule not found: none'],
+    ['automationRule:create', { giftName: 'Rosa', priority: 'alta' }, 'priority must be a number'],
+    ['automationRule:create', { giftName: 'Rosa', giftId: {} }, 'giftId must be a whole number or null'],
+    ['automationRule:create', { giftName: 'Rosa', giftId: 1.5, actions: [{ type: 'DELAY' }, 'x'] }, 'giftId must be a whole number or null, actions must be a list of steps'],
+    ['automationRule:create', { giftName: 'Rosa', builderMode: 'code', visualTriggerMode: 1 }, 'builderMode must be "ahk" or "visual", visualTriggerMode must be "gift" or "hotkey"'],
+    ['automationRule:create', { giftName: 'Rosa', hotkeyCombination: 5, hotkeyBlockKey: 'no', groupName: [] }, 'hotkeyCombination must be text or null, hotkeyBlockKey must be true or false, groupName must be text or null'],
+    ['automationRule:update', { id: 'none', isActive: 'false' }, 'isActive must be true or false'],
+    ['automationRule:update', { id: 'none', priority: Number.POSITIVE_INFINITY, giftName: 7 }, 'priority must be a number, giftName must be text'],
     ['keybinding:create', { name: '', keyCombination: '' }, 'Name is required, Key combination is required'],
     ['keybinding:update', { id: 'k', keyCombination: 'CTRL+ALT' }, 'Invalid key combination: CTRL+ALT'],
     ['keybinding:update', { id: 'k', name: ' ' }, 'Name is required'],
@@ -127,6 +151,13 @@ describe('argument checks answer their message and change nothing', () => {
     expect(h.timers.getAllTimers()).toEqual([]);
     expect(h.scores.getAllScores()).toEqual([]);
     expect(h.keybindings.list()).toEqual([]);
+    expect((await h.invoke('automationRule:list')).data).toEqual([]);
+  });
+
+  it('a rule update keeps the types it was given and the fields it was not given', async () => {
+    const rule = ok(await h.invoke<{ id: string }>('automationRule:create', { giftName: 'Rosa', giftId: 5655, priority: 3, groupName: 'G' }));
+    const updated = ok(await h.invoke('automationRule:update', { id: rule.id, isActive: false, giftId: null }));
+    expect(updated).toMatchObject({ giftName: 'Rosa', giftId: null, priority: 3, isActive: false, groupName: 'G' });
   });
 
   it('a second keybinding with the same stored combination fails with the database error', async () => {
@@ -144,6 +175,28 @@ describe('executing rules', () => {
     await h.invoke('automationRule:create', { giftName: 'Hot', builderMode: 'visual', visualTriggerMode: 'hotkey', hotkeyCombination: 'F8', isActive: false, groupName: 'G' });
     await h.invoke('automationRule:create', { giftName: 'Viejo', builderMode: 'ahk', groupName: 'G' });
     expect(await h.invoke('automationRule:executeGroup', { groupName: 'G' })).toEqual({ success: true, data: { executed: 2, total: 3 }, message: 'Executed 2 rule(s) in group "G"' });
+  });
+
+  it('a group switch pushes and resyncs every rule after one that fails, and answers the first failure', async () => {
+    h.ahk.useStandIn('stayAlive');
+    const hotkeyRule = async (giftName: string, priority: number, hotkeyCombination: string) =>
+      ok(await h.invoke<{ id: string }>('automationRule:create', {
+        giftName, priority, hotkeyCombination, groupName: 'G', builderMode: 'visual', visualTriggerMode: 'hotkey', actions: [{ type: 'KEY_PRESS', key: 'a' }],
+      }));
+    const first = await hotkeyRule('Primera', 3, 'F7');
+    const second = await hotkeyRule('Segunda', 2, 'F8');
+    const third = await hotkeyRule('Tercera', 1, 'F9');
+    ok(await h.invoke('automationRule:setGroupActive', { groupName: 'G', isActive: false }));
+    // The first rule's script cannot be written: a folder stands where its file goes.
+    const blocked = path.join(h.ahk.scriptsFolder, hotkeyRuleKey(first.id), 'hotkey.ahk');
+    fs.rmSync(blocked);
+    fs.mkdirSync(blocked);
+    h.sync.calls.length = 0;
+    const reply = await h.invoke('automationRule:setGroupActive', { groupName: 'G', isActive: true });
+    expect(reply).toMatchObject({ success: false, data: null });
+    expect(reply.message).toMatch(/EISDIR/);
+    expect(h.sync.calls).toEqual([`pushRule ${first.id}`, `pushRule ${second.id}`, `pushRule ${third.id}`]);
+    expect([first, second, third].map((rule) => h.ahk.manager.getStatus(hotkeyRuleKey(rule.id)))).toEqual(['STOPPED', 'RUNNING', 'RUNNING']);
   });
 
   it('without an executor the visual requests say so', async () => {

@@ -168,6 +168,50 @@ describe('pulled records with their own rules', () => {
   });
 });
 
+describe('a newer pulled record that lacks fields keeps their local values', () => {
+  const newer = (local: { updatedAt: number }) => local.updatedAt + 1000;
+
+  it('a script keeps its content and its file', async () => {
+    const local = h.ahk.scripts.createScript({ name: 'Saludo', content: 'MsgBox "hola"', ahkVersion: 'v1' });
+    h.remote.automations.ahkScripts.push({ localId: local.id, name: 'Saludo nuevo', clientUpdatedAt: newer(local) });
+    await h.sync.pullAndMerge();
+    expect(h.ahk.scripts.getScript(local.id)).toMatchObject({ name: 'Saludo nuevo', fileName: local.fileName, content: 'MsgBox "hola"', ahkVersion: 'v1' });
+    expect(fs.readFileSync(h.ahk.scripts.getScriptFilePath(local.id)!, 'utf8')).toBe('MsgBox "hola"');
+  });
+
+  it('a rule keeps its gift, actions, priority, modes and hotkey; an explicit null still clears', async () => {
+    const local = h.rules.createRule({
+      giftName: 'Rosa', giftId: 5655, actions: [{ type: 'DELAY', ms: 5 }], priority: 7, builderMode: 'visual',
+      visualTriggerMode: 'hotkey', hotkeyCombination: 'F8', groupName: 'Juego',
+    });
+    h.remote.automations.rules.push({ localId: local.id, isActive: false, groupName: null, clientUpdatedAt: newer(local) });
+    await h.sync.pullAndMerge();
+    expect(h.rules.getRule(local.id)).toMatchObject({
+      giftName: 'Rosa', giftId: 5655, actions: [{ type: 'DELAY', ms: 5 }], priority: 7, builderMode: 'visual',
+      visualTriggerMode: 'hotkey', hotkeyCombination: 'F8', isActive: false, groupName: null,
+    });
+  });
+
+  it('a keybinding keeps its key, sound, volume and state', async () => {
+    const local = h.keybindings.create({ name: 'Aplauso', keyCombination: 'CTRL+1', soundName: 'a.mp3', soundDataB64: 'AAAA', soundVolume: 0.4, groupName: 'Sonidos', enabled: false });
+    h.remote.automations.keybindings.push({ localId: local.id, name: 'Aplausos', clientUpdatedAt: newer(local) });
+    await h.sync.pullAndMerge();
+    expect(h.keybindings.get(local.id)).toMatchObject({
+      name: 'Aplausos', keyCombination: 'CTRL+1', soundName: 'a.mp3', soundDataB64: 'AAAA', soundVolume: 0.4, groupName: 'Sonidos', enabled: false,
+    });
+  });
+
+  it('timers and scores keep their group and name', async () => {
+    const timer = h.timers.createTimer({ id: 'ronda', name: 'Ronda', groupName: 'Juego' });
+    const score = h.scores.createScore({ id: 'goles', name: 'Goles', groupName: 'Juego' });
+    h.remote.automations.timers.push({ localId: 'ronda', name: 'Ronda 2', clientUpdatedAt: newer(timer) });
+    h.remote.automations.scores.push({ localId: 'goles', groupName: 'Partido', clientUpdatedAt: newer(score) });
+    await h.sync.pullAndMerge();
+    expect([h.timers.getTimer('ronda')?.name, h.timers.getTimer('ronda')?.groupName]).toEqual(['Ronda 2', 'Juego']);
+    expect([h.scores.getScore('goles')?.name, h.scores.getScore('goles')?.groupName]).toEqual(['Goles', 'Partido']);
+  });
+});
+
 describe('merge rule B (gift panel, gift animations)', () => {
   const ITEM = { giftName: 'Rosa', giftCatalogIds: [7, 7, 0, 9], giftImageUrl: 'https://img.test/rosa.png', role: 'hero', displayText: '' };
 

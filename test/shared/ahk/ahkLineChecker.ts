@@ -9,15 +9,17 @@ import { AHK_MAX_NAME_LENGTH, AHK_RESERVED_NAMES, GENERATED_LOCALS } from '../..
  * compares names without case, and it reports what makes AutoHotkey refuse a script at load time or
  * send other keys than the step named: a function defined twice, a built-in name assigned or declared
  * global, a name over the length limit, a control character, a hotkey AutoHotkey does not have, and
- * a braced key name in a Send text that is not on AutoHotkey's key list.
+ * a braced key name in a Send text that is not on AutoHotkey's key list. It also reports a request
+ * to the overlay server outside a try block, which would show an error dialog when the server does
+ * not answer.
  */
 
 type Token = { kind: 'str' | 'num' | 'id' | 'op'; text: string };
 
 const KEYWORD_LIST = [
-  'Send', 'Sleep', 'Loop', 'if', 'else', 'global', 'return', 'break', 'ExitApp', 'try', 'true', 'false',
+  'Send', 'Sleep', 'Loop', 'if', 'else', 'global', 'return', 'break', 'ExitApp', 'try', 'catch', 'true', 'false',
   'ComObject', 'WinActivate', 'WinExist', 'SetTimer', 'Ceil', 'Chr', 'A_TickCount', 'Open',
-  'SetRequestHeader', 'ResponseText',
+  'SetRequestHeader', 'ResponseText', 'Status',
 ];
 /** AutoHotkey compares names without case, so FALSE is the constant false too. */
 const KEYWORDS = new Map(KEYWORD_LIST.map((word) => [word.toLowerCase(), word]));
@@ -29,19 +31,22 @@ const LITERAL = '(S|N|- N|true|false)';
 const SHAPES: RegExp[] = [
   /^Send S$/, /^Send \( S \)$/,
   /^Sleep (- )?N$/, /^Loop (- )?N$/, /^Loop$/,
-  /^\{$/, /^\}$/, /^else$/, /^return$/, /^break$/, /^ExitApp$/, /^try \{$/,
+  /^\{$/, /^\}$/, /^else$/, /^return$/, /^break$/, /^ExitApp$/, /^try \{$/, /^catch \{$/,
   /^global I$/, new RegExp(`^global I := ${LITERAL}$`), new RegExp(`^I := ${LITERAL}$`),
-  /^I := ComObject \( S \)$/, /^I := A_TickCount$/, /^I := I \+ N$/, /^I := I - I$/, /^I \+= N$/,
+  /^I := ComObject \( S \)$/, /^I := I \. ResponseText$/, /^I := Ceil \( I \. ResponseText \/ N \)$/, /^I := A_TickCount$/, /^I := I \+ N$/, /^I := I - I$/, /^I \+= N$/,
   /^I \. Open \( S , S , false \)$/, /^I \. SetRequestHeader \( S , S \)$/, /^I \. Send \( \)$/,
   /^I \. Send \( S( \. Chr \( N \) \. S)* \)$/, /^I \. Send \( S \. I \. S \)$/,
-  /^if \( I \. ResponseText (=|!=) S \)$/, /^if \( A_TickCount - I > (- )?N \)$/, /^if \( I \)$/,
+  /^if \( I \. ResponseText (=|!=) S \)$/, /^if \( I \. Status (=|!=) N \)$/, /^if \( A_TickCount - I > (- )?N \)$/, /^if \( I \)$/,
   new RegExp(`^if \\( I (=|!=|<|>|<=|>=) (${LITERAL.slice(1, -1)}|I) \\)( \\{)?$`),
   /^if ! WinExist \( S \)$/, /^WinActivate \( S \)$/,
   /^SetTimer \( I , - (N|I) \)$/, /^I \( (- )?N \)$/, /^I \( Ceil \( I \/ N \) \)$/,
 ];
 const FUNCTION_DEFINITION = /^([A-Za-z_][A-Za-z0-9_]*)\(([A-Za-z_][A-Za-z0-9_]*)?\) \{$/;
-const HOTKEY_LABEL = /^[~$*]*[\^!+#]*([A-Za-z0-9]+)::$/;
-const HOTKEY_KEY = /^([a-z0-9]|F([1-9]|1\d|2[0-4])|Space|Enter|Tab|Escape|Backspace|Delete|Insert|Home|End|PgUp|PgDn|Up|Down|Left|Right)$/;
+const HOTKEY_LABEL = /^[~$*]*[\^!+#]*([A-Za-z0-9_]+)::$/;
+/** A hotkey's key: a letter or digit, a scan code, or a keyboard key of AutoHotkey's key list. */
+const MOUSE_KEYS = /^(L|R|M)Button$|^XButton[12]$|^Wheel/i;
+const isHotkeyKey = (key: string) =>
+  /^[a-z0-9]$/.test(key) || /^sc[0-9a-f]{3}$/i.test(key) || (AHK_KEY_LIST.has(key.toLowerCase()) && !MOUSE_KEYS.test(key));
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
 /** Built-in names a script may not assign; the generated code's own locals are not among them. */
 const BUILT_INS = new Set([...AHK_RESERVED_NAMES].filter((name) => !(GENERATED_LOCALS as readonly string[]).includes(name)));
@@ -159,6 +164,8 @@ export function checkAhkScript(text: string): string[] {
   // Each open block sees what it and the blocks around it assigned; a closed block's assignments are
   // forgotten, since its statements may not have run.
   const scopes: Array<Set<string>> = [new Set()];
+  // Which open blocks are try blocks: a request to the overlay server must stand in one.
+  const tryBlocks: boolean[] = [false];
   const isAssigned = (name: string) => hasFunction(name) || scopes.some((scope) => scope.has(name.toLowerCase()));
   let pendingParams: string[] | null = null;
   let lastComment = '';
@@ -176,18 +183,20 @@ export function checkAhkScript(text: string): string[] {
     }
     const label = HOTKEY_LABEL.exec(line);
     if (label) {
-      if (!HOTKEY_KEY.test(label[1])) problems.push(`${where}: no such hotkey ${label[1]}`);
+      if (!isHotkeyKey(label[1])) problems.push(`${where}: no such hotkey ${label[1]}`);
       pendingParams = [];
       return;
     }
     const definition = FUNCTION_DEFINITION.exec(line);
     if (definition) {
       scopes.push(new Set(definition[2] ? [definition[2]] : []));
+      tryBlocks.push(false);
       return;
     }
     const tokens = tokenize(line, problems, where);
     const shape = signature(tokens);
     if (!SHAPES.some((pattern) => pattern.test(shape))) problems.push(`${where}: unknown line shape "${shape}"`);
+    if (shape === 'I := ComObject ( S )' && !tryBlocks.includes(true)) problems.push(`${where}: request outside a try block`);
     const literal = tokens[0]?.text === 'Send' ? tokens.find((t) => t.kind === 'str') : undefined;
     if (literal) {
       const { keys, unknown } = sendUnits(literal.text);
@@ -227,10 +236,14 @@ export function checkAhkScript(text: string): string[] {
 
     if (shape.endsWith('{')) {
       scopes.push(new Set(pendingParams ?? []));
+      tryBlocks.push(shape === 'try {');
       pendingParams = null;
     } else if (shape === '}') {
       if (scopes.length === 1) problems.push(`${where}: closing brace without an open block`);
-      else scopes.pop();
+      else {
+        scopes.pop();
+        tryBlocks.pop();
+      }
     }
   });
   if (scopes.length !== 1) problems.push(`end: ${scopes.length - 1} block(s) left open`);

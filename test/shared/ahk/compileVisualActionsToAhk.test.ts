@@ -232,10 +232,24 @@ describe('hotkey-mode assembly', () => {
 });
 
 const http = (n: number, path: string, body: string) => [
-  `__http${n} := ComObject("WinHttp.WinHttpRequest.5.1")`,
-  `__http${n}.Open("POST", "http://127.0.0.1:3002${path}", false)`,
-  `__http${n}.SetRequestHeader("Content-Type", "application/json")`,
-  `__http${n}.Send('${body}')`,
+  'try {',
+  `    __http${n} := ComObject("WinHttp.WinHttpRequest.5.1")`,
+  `    __http${n}.Open("POST", "http://127.0.0.1:3002${path}", false)`,
+  `    __http${n}.SetRequestHeader("Content-Type", "application/json")`,
+  `    __http${n}.Send('${body}')`,
+  '}',
+];
+
+/** A GET whose answer (read as given) lands in __answer⟨n⟩, which holds the fallback when the server does not answer. */
+const answer = (n: number, path: string, fallback: string, read: string) => [
+  `__answer${n} := ${fallback}`,
+  'try {',
+  `    __cond${n} := ComObject("WinHttp.WinHttpRequest.5.1")`,
+  `    __cond${n}.Open("GET", "http://127.0.0.1:3002${path}", false)`,
+  `    __cond${n}.Send()`,
+  `    if (__cond${n}.Status = 200)`,
+  `        __answer${n} := ${read}`,
+  '}',
 ];
 
 const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
@@ -245,7 +259,7 @@ const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
   ['KEY_DOWN', { type: 'KEY_DOWN', key: 'A' }, ['; Key down: A', 'Send "{a down}"']],
   ['KEY_UP', { type: 'KEY_UP', key: 'Enter' }, ['; Key up: Enter', 'Send "{Enter up}"']],
   ['KEY_HOLD', { type: 'KEY_HOLD', key: 'f13', durationMs: 250 }, ['; Hold key f13 for 250ms', 'Send "{f13 down}"', 'Sleep 250', 'Send "{f13 up}"']],
-  ['KEY_COMBINATION', { type: 'KEY_COMBINATION', keys: ['Alt', 'F4'] }, ['; Key combination: Alt+F4', 'Send "{Alt}{F4}"']],
+  ['KEY_COMBINATION', { type: 'KEY_COMBINATION', keys: ['Alt', 'F4'] }, ['; Key combination: Alt+F4', 'Send "{Alt down}{F4}{Alt up}"']],
   ['DELAY', { type: 'DELAY', ms: 100 }, ['; Wait 100ms', 'Sleep 100']],
   ['REPEAT', { type: 'REPEAT', times: 2, actions: [{ type: 'DELAY', ms: 5 }] }, ['; Repeat 2 times', 'Loop 2', '{', '    ; Wait 5ms', '    Sleep 5', '}']],
   ['TIMER_ADD', { type: 'TIMER_ADD', timerId: 'speed', addSeconds: 4 }, ['; Add 4s to timer "speed"', ...http(1, '/api/timers/speed/add', '{"addSeconds":4}')]],
@@ -260,11 +274,18 @@ const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
     '    Sleep 200',
     '    if (A_TickCount - __wait1 > 300000)',
     '        break',
-    '    __wh1 := ComObject("WinHttp.WinHttpRequest.5.1")',
-    '    __wh1.Open("GET", "http://127.0.0.1:3002/api/timers/speed/active", false)',
-    '    __wh1.Send()',
-    '    if (__wh1.ResponseText = "false")',
+    '    try {',
+    '        __wh1 := ComObject("WinHttp.WinHttpRequest.5.1")',
+    '        __wh1.Open("GET", "http://127.0.0.1:3002/api/timers/speed/active", false)',
+    '        __wh1.Send()',
+    '        if (__wh1.Status != 200)',
+    '            break',
+    '        if (__wh1.ResponseText = "false")',
+    '            break',
+    '    }',
+    '    catch {',
     '        break',
+    '    }',
     '}',
   ]],
   ['DEFERRED_KEY with 0 seconds', { type: 'DEFERRED_KEY', key: 'T', timerId: 'cam', addSeconds: 0 }, [
@@ -304,10 +325,8 @@ const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
     else: [{ type: 'DELAY', ms: 1 }],
   }, [
     '; Condition: timer "speed" active',
-    '__cond1 := ComObject("WinHttp.WinHttpRequest.5.1")',
-    '__cond1.Open("GET", "http://127.0.0.1:3002/api/timers/speed/active", false)',
-    '__cond1.Send()',
-    'if (__cond1.ResponseText = "true")',
+    ...answer(1, '/api/timers/speed/active', '"false"', '__cond1.ResponseText'),
+    'if (__answer1 = "true")',
     '{',
     '    ; Omit activator key and stop remaining flow',
     '    return',
@@ -325,10 +344,8 @@ const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
     else: [],
   }, [
     '; Condition: timer "speed" active',
-    '__cond1 := ComObject("WinHttp.WinHttpRequest.5.1")',
-    '__cond1.Open("GET", "http://127.0.0.1:3002/api/timers/speed/active", false)',
-    '__cond1.Send()',
-    'if (__cond1.ResponseText != "false")',
+    ...answer(1, '/api/timers/speed/active', '"false"', '__cond1.ResponseText'),
+    'if (__answer1 != "false")',
     '{',
     '}',
   ]],
@@ -344,9 +361,17 @@ const EMIT_TABLE: Array<[string, VisualAction, string[]]> = [
   }, ['; Condition: modo == hola', 'global modo', 'if (modo = "hola")', '{', '}']],
   ['CONDITION on remaining time', {
     type: 'CONDITION',
-    condition: { left: { source: 'timerRemaining', timerId: 'speed' }, operator: '==', right: 1 },
+    condition: { left: { source: 'timerRemaining', timerId: 'speed' }, operator: '<=', right: '10' },
     then: [{ type: 'DELAY', ms: 1 }],
-  }, []],
+  }, [
+    '; Condition: seconds left on timer "speed" <= 10',
+    ...answer(1, '/api/timers/speed/remaining-ms', '0', 'Ceil(__cond1.ResponseText / 1000)'),
+    'if (__answer1 <= 10)',
+    '{',
+    '    ; Wait 1ms',
+    '    Sleep 1',
+    '}',
+  ]],
   ['SET_VARIABLE number', { type: 'SET_VARIABLE', name: 'x', value: 42 }, ['; Set variable x = 42', 'x := 42']],
   ['SET_VARIABLE numeric text', { type: 'SET_VARIABLE', name: '1abc', value: '42' }, ['; Set variable __variableRechazada = 42', '__variableRechazada := 42']],
   ['SET_VARIABLE text with a quote', { type: 'SET_VARIABLE', name: 'x', value: 'di "hola"' }, ['; Set variable x = di "hola"', 'x := "di `"hola`""']],
@@ -478,7 +503,7 @@ describe('text from users and the backend pull', () => {
   it('builds the broadcast body as JSON and escapes it for the single-quoted string', () => {
     const lines = emitActionLines({ type: 'OVERLAY_BROADCAST', event: 'a"}\n`b\'', data: 'x' }, context(), '');
     expect(lines[0]).toBe('; Overlay broadcast: a"} `b\'');
-    expect(lines[4]).toBe(`__http1.Send('{"event":"a\\"}\\n\`\`b' . Chr(39) . '","data":"x"}')`);
+    expect(lines[5]).toBe(`    __http1.Send('{"event":"a\\"}\\n\`\`b' . Chr(39) . '","data":"x"}')`);
   });
 
   it.each([
@@ -487,9 +512,9 @@ describe('text from users and the backend pull', () => {
     ['DELAY fraction', { type: 'DELAY', ms: 12.6 }, 'Sleep 13'],
     ['KEY_HOLD', { type: 'KEY_HOLD', key: 'a', durationMs: Infinity }, 'Sleep 500'],
     ['REPEAT', { type: 'REPEAT', times: { n: 1 }, actions: [] }, 'Loop 3'],
-    ['TIMER_ADD', { type: 'TIMER_ADD', timerId: 't', addSeconds: '1); ExitApp' }, `__http1.Send('{"addSeconds":4}')`],
-    ['TIMER_SET', { type: 'TIMER_SET', timerId: 't', seconds: NaN }, `__http1.Send('{"seconds":10}')`],
-    ['SCORE_SET', { type: 'SCORE_SET', scoreId: 's', value: null }, `__http1.Send('{"value":0}')`],
+    ['TIMER_ADD', { type: 'TIMER_ADD', timerId: 't', addSeconds: '1); ExitApp' }, `    __http1.Send('{"addSeconds":4}')`],
+    ['TIMER_SET', { type: 'TIMER_SET', timerId: 't', seconds: NaN }, `    __http1.Send('{"seconds":10}')`],
+    ['SCORE_SET', { type: 'SCORE_SET', scoreId: 's', value: null }, `    __http1.Send('{"value":0}')`],
     ['TIMER_WAIT', { type: 'TIMER_WAIT', timerId: 't', timeoutMs: '5s' }, '; Wait until timer "t" ends (timeout 300000ms)'],
     ['DEFERRED_KEY', { type: 'DEFERRED_KEY', key: 'a', timerId: 't', addSeconds: 'x' }, '    SetTimer(__tiExpire_t_a, -4000)'],
     ['DELAY too large', { type: 'DELAY', ms: 1e300 }, 'Sleep 9007199254740991'],
@@ -529,7 +554,7 @@ describe('text from users and the backend pull', () => {
 
   it('percent-encodes ids in URLs and survives lone surrogates', () => {
     const lines = emitActionLines({ type: 'TIMER_STOP', timerId: 'a/"b\uD800' }, context(), '');
-    expect(lines[2]).toBe('__http1.Open("POST", "http://127.0.0.1:3002/api/timers/a%2F%22b%EF%BF%BD/stop", false)');
+    expect(lines[3]).toBe('    __http1.Open("POST", "http://127.0.0.1:3002/api/timers/a%2F%22b%EF%BF%BD/stop", false)');
   });
 
   it('initialises in gift mode what a variable condition or a deferred key reads', () => {
@@ -551,6 +576,92 @@ describe('text from users and the backend pull', () => {
   });
 });
 
+describe('what the scripts do when they run', () => {
+  const context = (hotkeyMode = false) => createCompileContext(3002, hotkeyMode, null);
+
+  it.each([
+    ['Alt+F4', ['Alt', 'F4'], '{Alt down}{F4}{Alt up}'],
+    ['two modifiers, released in reverse', ['ctrl', 'SHIFT', 'Esc'], '{Ctrl down}{Shift down}{Escape}{Shift up}{Ctrl up}'],
+    ['a modifier named after the key', ['a', 'LWin'], '{LWin down}a{LWin up}'],
+    ['no modifier', ['a', 'B', 'Enter'], 'ab{Enter}'],
+  ])('sends the combination %s as a chord', (_name, keys, text) => {
+    const script = compileVisualActionsToAhk([{ type: 'KEY_COMBINATION', keys }]);
+    expect(script.split('\n').slice(9)[1]).toBe(`Send "${text}"`);
+    expect(checkAhkScript(script)).toEqual([]);
+  });
+
+  it('ends only the press in a hotkey rule when the window check says stop, and the script in gift mode', () => {
+    const check: VisualAction = { type: 'WINDOW_CHECK', executable: 'game.exe', onMissing: 'stop' };
+    expect(emitActionLines(check, context(true), '')[3]).toBe('    return');
+    expect(emitActionLines(check, context(false), '')[3]).toBe('    ExitApp');
+    const script = compileVisualActionsToAhk([check, { type: 'KEY_PRESS', key: 'a' }], { trigger: '$*t' });
+    expect(script).not.toContain('ExitApp');
+    expect(checkAhkScript(script)).toEqual([]);
+  });
+
+  it.each([
+    ['KEY_DOWN', 'Send "{Space down}"'],
+    ['KEY_UP', 'Send "{Space up}"'],
+    ['KEY_PRESS', 'Send "{Space}"'],
+  ])('names a typed space in %s', (type, line) => {
+    expect(emitActionLines({ type, key: ' ' } as VisualAction, context(), '')[1]).toBe(line);
+  });
+
+  it('keeps one variable for names that differ only in case, with the first initial value', () => {
+    const actions: VisualAction[] = [
+      { type: 'SET_VARIABLE', name: 'contador', value: 5, initOnce: true },
+      { type: 'SET_VARIABLE', name: 'CONTADOR', value: false, initOnce: true },
+      { type: 'HOTKEY_GUARD', blocked: true, variableName: 'BLOQUEO' },
+      { type: 'CONDITION', condition: { left: { source: 'variable', name: 'Contador' }, operator: '>', right: 1 }, then: [] },
+    ];
+    expect([...collectPersistentGlobals(actions, 'bloqueo')]).toEqual([['bloqueo', 'false'], ['contador', '5']]);
+    const gift = compileVisualActionsToAhk(actions);
+    expect(gift).toContain('; Initial values of the variables this script reads\nglobal contador := 5\n\n');
+    for (const script of [gift, compileVisualActionsToAhk(actions, { trigger: '$*t', hotkeyGuardVariable: 'bloqueo' })]) {
+      expect(checkAhkScript(script)).toEqual([]);
+    }
+  });
+
+  it('wraps every call to the overlay server so a server that does not answer skips it', () => {
+    const script = compileVisualActionsToAhk([
+      { type: 'TIMER_ADD', timerId: 'a', addSeconds: 1 },
+      { type: 'CONDITION', condition: { left: { source: 'timerActive', timerId: 'a' }, operator: '==', right: true }, then: [] },
+      { type: 'TIMER_WAIT', timerId: 'a' },
+      { type: 'DEFERRED_KEY', key: 'a', timerId: 'a', addSeconds: 1 },
+    ], { trigger: '*t' });
+    const lines = script.split('\n');
+    const requests = lines.flatMap((line, index) => (line.includes('ComObject(') ? [index] : []));
+    expect(requests).toHaveLength(4);
+    for (const index of requests) expect(lines[index - 1].trim()).toBe('try {');
+    expect(checkAhkScript(script)).toEqual([]);
+  });
+
+  it('keeps a condition it cannot compile as a comment and a warning, never silently', () => {
+    const warnings: string[] = [];
+    const script = compileVisualActionsToAhk(
+      [{ type: 'CONDITION', condition: { left: { source: 'scoreAbove', timerId: 'x' }, operator: '==', right: 1 }, then: [{ type: 'DELAY', ms: 1 }] } as unknown as VisualAction],
+      { onWarning: (warning) => warnings.push(warning) },
+    );
+    expect(script.split('\n').slice(9)).toEqual(['; [CONDITION skipped with its branches: "scoreAbove" is not a condition the compiler knows]']);
+    expect(warnings).toEqual(['CONDITION step skipped with its branches: "scoreAbove" is not a condition the compiler knows']);
+  });
+
+  it.each([
+    ['NUMPAD0', '$*Numpad0'], ['ALT+NUMPAD1', '$*!Numpad1'], ['CAPSLOCK', '$*CapsLock'], ['PRINTSCREEN', '$*PrintScreen'],
+    ['PAUSE', '$*Pause'], ['APPS', '$*AppsKey'], ['PGUP', '$*PgUp'], ['PGDN', '$*PgDn'], ['DEL', '$*Delete'],
+    ['INS', '$*Insert'], ['BS', '$*Backspace'], ['LWIN', '$*LWin'], ['CTRL+NUMLOCK', '$*^NumLock'],
+    ['VOLUME_UP', '$*Volume_Up'], ['MINUS', '$*sc00C'], ['SHIFT+COMMA', '$*+sc033'], ['ADD', '$*NumpadAdd'],
+  ])('gives the key %s a hotkey', (combination, label) => {
+    const trigger = buildRuleHotkeyTrigger(combination, true, ROSA_ACTIONS);
+    expect(trigger).toBe(label);
+    expect(checkAhkScript(compileVisualActionsToAhk(ROSA_ACTIONS, { trigger }))).toEqual([]);
+  });
+
+  it.each(['Struct', 'int32', 'UInt64', 'Float32', 'IntPtr'])('keeps the newer built-in name %s out of variables', (name) => {
+    expect(emitActionLines({ type: 'SET_VARIABLE', name, value: 1 }, context(), '')[1]).toBe('__variableRechazada := 1');
+  });
+});
+
 describe('the line checker', () => {
   it.each([
     ['an unassigned read', 'if (x = 1)\n{\n}', 'x read before it is assigned'],
@@ -568,6 +679,8 @@ describe('the line checker', () => {
     ['a generated local declared global', 'global ahora', 'generated local ahora declared global'],
     ['a NUL in a line', 'Send "a\u0000"', 'control character'],
     ['a hotkey past F24', '$*F25::\n{\n}', 'no such hotkey F25'],
+    ['a hotkey on a mouse button', '$*LButton::\n{\n}', 'no such hotkey LButton'],
+    ['an unwrapped request', '__http1 := ComObject("WinHttp.WinHttpRequest.5.1")', 'request outside a try block'],
     ['Send syntax in a key', '; Press key: LWin down}r{LWin up}cmd{Enter\nSend "{LWin down}r{LWin up}cmd{Enter}"', 'Send of 7 keys in a one-key step'],
     ['an unknown braced key', 'Send "{Raw}x"', 'Send of unknown key {Raw}'],
     ['a name over the limit', `${'x'.repeat(254)} := 1`, 'name longer than 253'],

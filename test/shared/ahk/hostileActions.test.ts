@@ -13,7 +13,7 @@ const DANGEROUS = [
 const NAME_TRAPS = [
   'Max', 'round', 'MsgBox', 'Run', 'Map', 'ahora', 'Remaining', 'WH', '__http1', '__tiDl_speed', 'Speed', 'speed',
   'mi-timer', 'otro-timer', 'A', '-', 'LWin down}r{LWin up}cmd{Enter', 'f13', 'Browser_Back', 'x'.repeat(300),
-  'contador', 'CONTADOR', 'tecladoBloqueado',
+  'contador', 'CONTADOR', 'tecladoBloqueado', 'Struct', 'INT32',
 ];
 
 const hostileText = fc.oneof(
@@ -122,7 +122,10 @@ describe('generated action lists full of hostile text', () => {
 
   it('compile with every hotkey a combination text can give to a script that loads', () => {
     const keyName = fc.oneof(
-      fc.constantFrom('CTRL', 'alt', 'SHIFT', 'WIN', 'F0', 'F01', 'F1', 'F12', 'F24', 'F25', 'F99', 'PAGEDOWN', 'NUMPAD1', 'T', '7'),
+      fc.constantFrom(
+        'CTRL', 'alt', 'SHIFT', 'WIN', 'F0', 'F01', 'F1', 'F12', 'F24', 'F25', 'F99', 'PAGEDOWN', 'NUMPAD1', 'T', '7',
+        'CAPSLOCK', 'LWIN', 'APPS', 'MINUS', 'SEMICOLON', 'BACKQUOTE', 'Browser_Back', 'LButton', 'lctrl',
+      ),
       hostileText,
     );
     fc.assert(

@@ -102,7 +102,7 @@ function ConditionFields({ step, depth, timers, scores, onChange }: StepEditorPr
             <option value="variable">{L.variable}</option>
           </select>,
         )}
-        {left?.source === 'timerActive' &&
+        {(left?.source === 'timerActive' || left?.source === 'timerRemaining') &&
           renderBuilderField(L.timerId, <IdInput value={left.timerId} onChange={(timerId) => setCondition({ left: { ...left, timerId } })} />)}
         {left?.source === 'variable' &&
           renderBuilderField(L.variable, <IdInput value={left.name} onChange={(name) => setCondition({ left: { ...left, name } })} />)}

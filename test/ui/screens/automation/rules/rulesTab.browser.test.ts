@@ -93,7 +93,7 @@ describe.skipIf(!CHROMIUM_PATH)('the rules tab and the visual builder against th
     expect(comparable(written)).toBe(comparable(preview));
   }, 90_000);
 
-  it('a hotkey rule starts its resident process with the text shown; a key without a hotkey form is flagged', async () => {
+  it('a hotkey rule starts its resident process with the text shown, and so does a punctuation key', async () => {
     const { page } = app;
     await page.getByRole('button', { name: '🎨 Nueva Regla Visual' }).click();
     const builder = drawer(page);
@@ -113,18 +113,18 @@ describe.skipIf(!CHROMIUM_PATH)('the rules tab and the visual builder against th
     const resident = receivedScriptPaths(executable)[1]!;
     expect(comparable(fs.readFileSync(resident, 'utf8'))).toBe(comparable(preview));
 
-    // MINUS has no AutoHotkey hotkey: saved as it is, but the builder and the card say it cannot run.
+    // A punctuation key is a hotkey too, by its place on the keyboard (its scan code).
     await page.getByRole('button', { name: '🎨 Nueva Regla Visual' }).click();
     await builder.getByRole('button', { name: '⌨️ Tecla' }).click();
     await builder.getByRole('button', { name: 'Tecla que ejecuta las acciones' }).click();
     await page.keyboard.press('Minus');
-    await builder.getByText('AutoHotkey no admite esta tecla como hotkey', { exact: false }).waitFor();
     await builder.getByTitle('Agregar Esperar', { exact: true }).click();
-    expect(await previewText(page)).not.toContain('::');
+    expect(await previewText(page)).toMatch(/^\$\*sc00C::/m);
+    expect(await builder.getByText('AutoHotkey no admite esta tecla como hotkey', { exact: false }).count()).toBe(0);
     await builder.getByRole('button', { name: 'Crear Regla' }).click();
     await builder.waitFor({ state: 'detached' });
-    await page.locator('.rule-card', { hasText: 'Tecla MINUS' }).getByText('⚠️ No se puede usar como hotkey').waitFor();
-    expect(receivedScriptPaths(executable)).toHaveLength(2);
+    await page.locator('.rule-card', { hasText: 'Tecla MINUS' }).waitFor();
+    await waitForRuns(executable, 3);
     expect(alerts).toEqual([]);
   }, 60_000);
 });

@@ -98,10 +98,10 @@ describe('the preview', () => {
   });
 
   it('a key without a hotkey form leaves the steps at the top level and is flagged', () => {
-    const fields = { ...initialBuilderFields(null), triggerMode: 'hotkey' as const, hotkey: 'MINUS', steps: [{ type: 'KEY_PRESS', key: 'X' } as VisualAction] };
+    const fields = { ...initialBuilderFields(null), triggerMode: 'hotkey' as const, hotkey: 'F25', steps: [{ type: 'KEY_PRESS', key: 'X' } as VisualAction] };
     expect(hotkeyCannotRun(fields)).toBe(true);
     expect(compilePreview(fields)).not.toContain('::');
-    const rule = { builderMode: 'visual', visualTriggerMode: 'hotkey', hotkeyCombination: 'MINUS', hotkeyBlockKey: true, actions: fields.steps } as AutomationRule;
+    const rule = { builderMode: 'visual', visualTriggerMode: 'hotkey', hotkeyCombination: 'F25', hotkeyBlockKey: true, actions: fields.steps } as AutomationRule;
     expect(ruleHotkeyCannotRun(rule)).toBe(true);
     expect(ruleHotkeyCannotRun({ ...rule, hotkeyCombination: 'F5' })).toBe(false);
   });
