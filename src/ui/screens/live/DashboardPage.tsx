@@ -5,7 +5,6 @@ import type { BattleScore } from '../../../shared/types/realtime.js';
 import { useLiveConnectionStore } from '../../shell/LiveConnectionStore.js';
 import { useLiveFeedStore, type LiveFeedEvent } from '../../shell/LiveFeedStore.js';
 import { LiveStatusBadge } from '../../shell/LiveStatusBadge.js';
-import { ActivityModel } from './ActivityModel.js';
 import type { FeedItem } from './activityRows.js';
 import { BattleModel } from './BattleModel.js';
 import { BattleOverlayModal, BattleScopeSelect } from './BattleOverlayModal.js';
@@ -14,7 +13,6 @@ import { ClipHotkeyField } from './ClipHotkeyField.js';
 import { BATTLE_SCOPE_HINTS, BATTLE_TEXTS, CLIP_TEXTS, DASHBOARD_TEXTS as T, GAME_TEXTS } from './dashboardTexts.js';
 import { ElapsedTimeCounter } from './ElapsedTimeCounter.js';
 import { GamesModel } from './GamesModel.js';
-import { groupTopPublisher } from './GroupTopPublisher.js';
 import { cleanLiveUsername, readLastLiveUsername, saveLastLiveUsername } from './lastLiveUsername.js';
 import { LiveClipsModel, type LiveClip } from './LiveClipsModel.js';
 import { LiveConnectionModel } from './LiveConnectionModel.js';
@@ -43,7 +41,6 @@ export function visibleFeed(feed: readonly LiveFeedEvent[], filter: string): Fee
 export function DashboardPage() {
   const api = pageApi();
   const live = useModel(() => new LiveConnectionModel(api));
-  useModel(() => new ActivityModel(api, { onGroupTops: (rows) => groupTopPublisher().publishGroupTops(rows) }));
   const games = useModel(() => new GamesModel(api));
   const clips = useModel(() => new LiveClipsModel(api));
   const battle = useModel(() => new BattleModel(api));

@@ -93,6 +93,9 @@ describe('the group-top slug and page', () => {
     ['A_20B', 'group-top-A_20B'],
     ["a-b_c.d!e~f*g'h", 'group-top-a-b_c_d_e_f_g_h'],
     ['../x', 'group-top-___2Fx'],
+    // A lone surrogate from synced data is encoded as U+FFFD instead of throwing (which blanked the window).
+    ['Rey \uD83D', 'group-top-Rey_20_EF_BF_BD'],
+    ['\uDC00x', 'group-top-_EF_BF_BDx'],
   ])('%j gives %s', (groupName, slug) => {
     expect(groupTopSlug(groupName)).toBe(slug);
     expect(groupTopOverlayUrl(groupName, 4567)).toBe(`http://127.0.0.1:4567/${slug}.html`);
