@@ -205,6 +205,19 @@ describe('the overlay records of the group tops', () => {
     expect(overlays.records.find((r) => r.slug === 'group-top-Luces')!.htmlContent).toContain('>hugo</div>');
   });
 
+  it('a missing card is made with its title alone; an existing one is left as it shows', async () => {
+    const overlays = fakeOverlays();
+    const { publisher } = publisherOver(overlays.api);
+    await publisher.createMissingGroupTopCard('Flores', 'Rey');
+    expect(overlays.records).toHaveLength(1);
+    expect(overlays.records[0]!.htmlContent).toContain('Rey');
+    await publisher.syncGroupTopOverlays([{ groupName: 'Flores', senderName: 'ana', label: 'Top' }]);
+    await publisher.createMissingGroupTopCard('Flores', 'Otro');
+    expect(overlays.records).toHaveLength(1);
+    expect(overlays.records[0]!.htmlContent).toContain('>ana</div>');
+    expect(overlays.records[0]!.htmlContent).not.toContain('Otro');
+  });
+
   it('a failed list ends the run and a failed write is passed over', async () => {
     const failing: OverlaysApi = {
       list: () => Promise.resolve({ success: false, data: null, message: 'no' }),
