@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useLiveActivitySession } from '../screens/live/LiveActivitySession.js';
 import { AppTitleBar } from './AppTitleBar.js';
 import { Sidebar } from './Sidebar.js';
 import { UpdateModal } from './UpdateModal.js';
@@ -6,6 +7,8 @@ import { UpdaterButton } from './UpdaterButton.js';
 
 /** The frame around every page once signed in: title bar with the updater's button, the update modal, sidebar and page. */
 export function AppShell({ children }: { children: ReactNode }) {
+  // Shown from sign-in to sign-out: the live feed and the stream's group tops run as long, whatever page is shown.
+  useLiveActivitySession();
   return (
     <div className="app-shell">
       <AppTitleBar actions={<UpdaterButton />} />

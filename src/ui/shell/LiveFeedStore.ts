@@ -20,7 +20,24 @@ export interface LiveFeedState {
   setLogs(rows: GiftLogEntry[]): void;
   setLoading(flag: boolean): void;
   pushLiveEvent(event: LiveFeedEvent): void;
+  /** pushLiveEvent for each event in order, as one change of the store. */
+  pushLiveEvents(events: readonly LiveFeedEvent[]): void;
   resetLiveEvents(): void;
+}
+
+/** The feed fields after the events, oldest first, were each put in front. */
+function withEvents(state: LiveFeedState, events: readonly LiveFeedEvent[]): Pick<LiveFeedState, 'liveEvents' | 'totalGifts' | 'lastGift'> {
+  let { totalGifts, lastGift } = state;
+  for (const event of events) {
+    if (event.kind === 'gift') {
+      totalGifts += 1;
+      lastGift = event;
+    } else {
+      lastGift ??= event;
+    }
+  }
+  const liveEvents = [...events.slice(-LIVE_FEED_LIMIT).reverse(), ...state.liveEvents].slice(0, LIVE_FEED_LIMIT);
+  return { liveEvents, totalGifts, lastGift };
 }
 
 /** The activity data the activity screens and the LIVE connection share. */
@@ -32,11 +49,9 @@ export const useLiveFeedStore = create<LiveFeedState>()((set) => ({
   isLoading: false,
   setLogs: (logs) => set({ logs }),
   setLoading: (isLoading) => set({ isLoading }),
-  pushLiveEvent: (event) =>
-    set((state) => {
-      const liveEvents = [event, ...state.liveEvents].slice(0, LIVE_FEED_LIMIT);
-      if (event.kind === 'gift') return { liveEvents, totalGifts: state.totalGifts + 1, lastGift: event };
-      return { liveEvents, lastGift: state.lastGift ?? event };
-    }),
+  pushLiveEvent: (event) => set((state) => withEvents(state, [event])),
+  pushLiveEvents: (events) => {
+    if (events.length > 0) set((state) => withEvents(state, events));
+  },
   resetLiveEvents: () => set({ liveEvents: [], totalGifts: 0, lastGift: null }),
 }));

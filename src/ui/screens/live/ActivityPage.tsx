@@ -31,32 +31,22 @@ function useActivityRows() {
 /** What happened around the LIVEs: the backend's gift history, the key actions run, the streaks and each group's top sender. */
 export function ActivityPage() {
   const api = pageApi();
-  const model = useModel(() => new ActivityModel(api, { period: readGroupTopPeriod(), onGroupTops: (rows) => groupTopPublisher().publishGroupTops(rows) }));
+  const model = useModel(() => new ActivityModel(api, { period: readGroupTopPeriod() }));
   const [editor] = useState(() => new GroupTopTitleEditor(groupTopLabels(), groupTopPublisher()));
   useEffect(() => void loadOverlayPort(), []);
   const [tab, setTab] = useState<ActivityTab>('gifts');
   const [filter, setFilter] = useState('');
   const [dialogRow, setDialogRow] = useState<GroupTopRow | null>(null);
-  const state = useStore(
-    model.store,
-    useShallow((s) => ({
-      period: s.period,
-      groupTopRows: s.groupTopRows,
-      groupTopsSource: s.groupTopsSource,
-      giftEvents: s.giftEvents,
-      eventsMeta: s.eventsMeta,
-      eventsLoading: s.eventsLoading,
-      eventsError: s.eventsError,
-    })),
-  );
+  const tops = useStore(model.tops.store, useShallow((s) => ({ period: s.period, groupTopRows: s.groupTopRows, groupTopsSource: s.groupTopsSource })));
+  const eventsTotal = useStore(model.store, (s) => s.eventsMeta.total);
   const feedLoading = useLiveFeedStore((s) => s.isLoading);
   const { units, combos } = useActivityRows();
   const shownUnits = useMemo(() => filterByGiftName(units, filter), [units, filter]);
   const shownCombos = useMemo(() => filterByGiftName(combos, filter), [combos, filter]);
-  const shownGroups = useMemo(() => filterGroupRows(state.groupTopRows, filter), [state.groupTopRows, filter]);
+  const shownGroups = useMemo(() => filterGroupRows(tops.groupTopRows, filter), [tops.groupTopRows, filter]);
 
-  const counts: Record<ActivityTab, number> = { gifts: state.eventsMeta.total, all: units.length, combo: combos.length, groups: state.groupTopRows.length };
-  const figures: Record<ActivityTab, number> = { gifts: state.eventsMeta.total, all: shownUnits.length, combo: shownCombos.length, groups: shownGroups.length };
+  const counts: Record<ActivityTab, number> = { gifts: eventsTotal, all: units.length, combo: combos.length, groups: tops.groupTopRows.length };
+  const figures: Record<ActivityTab, number> = { gifts: eventsTotal, all: shownUnits.length, combo: shownCombos.length, groups: shownGroups.length };
 
   return (
     <section className="page activity-page" data-page="activity">
@@ -93,8 +83,8 @@ export function ActivityPage() {
                 <button
                   key={period}
                   type="button"
-                  className={period === state.period ? 'period-button active' : 'period-button'}
-                  aria-pressed={period === state.period}
+                  className={period === tops.period ? 'period-button active' : 'period-button'}
+                  aria-pressed={period === tops.period}
                   onClick={() => {
                     saveGroupTopPeriod(period);
                     model.setPeriod(period);
@@ -103,7 +93,7 @@ export function ActivityPage() {
                   {GROUP_TOP_PERIOD_LABELS[period]}
                 </button>
               ))}
-              {state.groupTopsSource === 'api' && <span className="badge server-data">{T.serverData}</span>}
+              {tops.groupTopsSource === 'api' && <span className="badge server-data">{T.serverData}</span>}
             </div>
           )}
           <input
@@ -114,7 +104,7 @@ export function ActivityPage() {
             value={filter}
             onChange={(e) => setFilter(e.target.value)}
           />
-          <p className="muted hint">{tab === 'all' ? T.allHint : tab === 'combo' ? T.comboHint : state.period === 'session' ? T.groupsSessionHint : T.groupsPeriodHint}</p>
+          <p className="muted hint">{tab === 'all' ? T.allHint : tab === 'combo' ? T.comboHint : tops.period === 'session' ? T.groupsSessionHint : T.groupsPeriodHint}</p>
           {tab === 'all' && <ExecutionLogTable rows={shownUnits} loading={feedLoading} />}
           {tab === 'combo' && <ComboLogTable rows={shownCombos} loading={feedLoading} />}
           {tab === 'groups' && <GroupTopTable rows={shownGroups} loading={feedLoading} editor={editor} onOpenOverlay={setDialogRow} />}

@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { pageBridge } from '../../shell/pageBridge.js';
 import { BattleModel, type BattleAssignment } from './BattleModel.js';
 import { pageApi } from './modelSupport.js';
+import { scoreSessionLabel } from './battleScore.js';
 import { BATTLE_PAGE_TEXTS as T } from './battleTexts.js';
 import { fillText } from './fillText.js';
 import { GiftActionsModel, type GiftActionsApi } from './GiftActionsModel.js';
@@ -75,7 +76,7 @@ export function BattleAssignmentsPage() {
       {rawScore && (
         <p className="meta-line">
           {fillText(T.scoreLine, {
-            sessionId: rawScore.sessionId,
+            sessionId: scoreSessionLabel(rawScore.sessionId),
             heroesPct: rawScore.heroesPct,
             heroesXp: xp(rawScore.heroesXp),
             villainsPct: rawScore.villainsPct,

@@ -5,7 +5,6 @@ import type { BattleScore } from '../../../shared/types/realtime.js';
 import { useLiveConnectionStore } from '../../shell/LiveConnectionStore.js';
 import { useLiveFeedStore, type LiveFeedEvent } from '../../shell/LiveFeedStore.js';
 import { LiveStatusBadge } from '../../shell/LiveStatusBadge.js';
-import { ActivityModel } from './ActivityModel.js';
 import type { FeedItem } from './activityRows.js';
 import { BattleModel } from './BattleModel.js';
 import { BattleOverlayModal, BattleScopeSelect } from './BattleOverlayModal.js';
@@ -13,8 +12,7 @@ import { EMPTY_BATTLE_SCORE } from './battleScore.js';
 import { ClipHotkeyField } from './ClipHotkeyField.js';
 import { BATTLE_SCOPE_HINTS, BATTLE_TEXTS, CLIP_TEXTS, DASHBOARD_TEXTS as T, GAME_TEXTS } from './dashboardTexts.js';
 import { ElapsedTimeCounter } from './ElapsedTimeCounter.js';
-import { GamesModel } from './GamesModel.js';
-import { groupTopPublisher } from './GroupTopPublisher.js';
+import { gameListChoice, GamesModel } from './GamesModel.js';
 import { cleanLiveUsername, readLastLiveUsername, saveLastLiveUsername } from './lastLiveUsername.js';
 import { LiveClipsModel, type LiveClip } from './LiveClipsModel.js';
 import { LiveConnectionModel } from './LiveConnectionModel.js';
@@ -43,7 +41,6 @@ export function visibleFeed(feed: readonly LiveFeedEvent[], filter: string): Fee
 export function DashboardPage() {
   const api = pageApi();
   const live = useModel(() => new LiveConnectionModel(api));
-  useModel(() => new ActivityModel(api, { onGroupTops: (rows) => groupTopPublisher().publishGroupTops(rows) }));
   const games = useModel(() => new GamesModel(api));
   const clips = useModel(() => new LiveClipsModel(api));
   const battle = useModel(() => new BattleModel(api));
@@ -77,7 +74,7 @@ function GameCard({ games }: { games: GamesModel }) {
   const [newName, setNewName] = useState('');
   const [chosen, setChosen] = useState<number | null>(null);
   const [gameError, setGameError] = useState<string | null>(null);
-  const listValue = chosen ?? state.activeGame?.id ?? '';
+  const choice = gameListChoice(chosen, state);
 
   const create = async (event: FormEvent) => {
     event.preventDefault();
@@ -92,9 +89,8 @@ function GameCard({ games }: { games: GamesModel }) {
   const select = async (event: FormEvent) => {
     event.preventDefault();
     setGameError(null);
-    const id = chosen ?? state.activeGame?.id;
-    if (id === undefined) return setGameError(GAME_TEXTS.chooseOne);
-    setGameError(await games.selectGame(id));
+    if (choice === null) return setGameError(GAME_TEXTS.chooseOne);
+    setGameError(await games.selectGame(choice));
   };
 
   return (
@@ -117,7 +113,7 @@ function GameCard({ games }: { games: GamesModel }) {
           <form onSubmit={(e) => void select(e)}>
             <label className="field">
               <span>{GAME_TEXTS.existingGame}</span>
-              <select value={listValue} onChange={(e) => setChosen(e.target.value === '' ? null : Number(e.target.value))}>
+              <select value={choice ?? ''} onChange={(e) => setChosen(e.target.value === '' ? null : Number(e.target.value))}>
                 {state.games.length === 0 ? (
                   <option value="">{GAME_TEXTS.noGames}</option>
                 ) : (

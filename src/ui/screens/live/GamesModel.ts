@@ -27,6 +27,16 @@ export interface CreateGameInput {
 
 const byName = (a: Game, b: Game) => String(a.name).localeCompare(String(b.name));
 
+/**
+ * The game that the "Juego existente" list shows and "Usar este juego" uses: the one chosen in the
+ * list, else the active one, else the first listed (so a list without an active game, or of a single
+ * game, never shows a game it would not use); null without games.
+ */
+export function gameListChoice(chosen: number | null, state: Pick<GamesState, 'games' | 'activeGame'>): number | null {
+  if (chosen !== null && state.games.some((game) => game.id === chosen)) return chosen;
+  return state.activeGame?.id ?? state.games[0]?.id ?? null;
+}
+
 /** The backend's games and the active one, under which the LIVE's gifts are recorded. */
 export class GamesModel {
   readonly store: StoreApi<GamesState> = createStore<GamesState>()(() => ({

@@ -203,7 +203,11 @@ export class GiftActionsModel {
     if (profileId === undefined) return T.selectProfileBeforeCreate;
     const reply = await ask<GiftAction>(() => this.api.createGiftAction({ ...input, profileId }), T.createActionFailed, { describe: true });
     if (!reply.ok) return reply.text;
-    this.set({ actions: [toGiftActionMapping(reply.data, input.keys), ...this.state.actions] });
+    const created = reply.data;
+    this.set({
+      actions: [toGiftActionMapping(created, input.keys), ...this.state.actions],
+      profiles: this.state.profiles.map((p) => (p.id === profileId && Array.isArray(p.actions) ? { ...p, actions: [...p.actions, created] } : p)),
+    });
     return null;
   }
 
@@ -236,7 +240,10 @@ export class GiftActionsModel {
     this.set({ error: null });
     const reply = await ask(() => this.api.deleteGiftAction(id), T.deleteActionFailed, { needData: false });
     if (!reply.ok) return reply.text;
-    this.set({ actions: this.state.actions.filter((a) => a.id !== id) });
+    this.set({
+      actions: this.state.actions.filter((a) => a.id !== id),
+      profiles: this.state.profiles.map((p) => (Array.isArray(p.actions) && p.actions.some((a) => a.id === id) ? { ...p, actions: p.actions.filter((a) => a.id !== id) } : p)),
+    });
     return null;
   }
 
@@ -274,7 +281,12 @@ export class GiftActionsModel {
     const reply = await ask<GiftAction[]>(() => this.api.getGiftActions(profileId), T.loadProfileActionsFailed);
     if (this.state.selectedProfileId !== profileId) return;
     if (reply.ok && Array.isArray(reply.data)) {
-      this.set({ actions: mergePickerImages(reply.data.map((a) => toGiftActionMapping(a)), pickerItems) });
+      const loaded = reply.data;
+      // The profile card counts the profile's actions: it follows what was loaded.
+      this.set({
+        actions: mergePickerImages(loaded.map((a) => toGiftActionMapping(a)), pickerItems),
+        profiles: this.state.profiles.map((p) => (p.id === profileId ? { ...p, actions: loaded } : p)),
+      });
     } else {
       this.set({ error: reply.ok ? T.loadProfileActionsFailed : reply.text, actions: [] });
     }

@@ -6,7 +6,8 @@ import { pageBridge } from '../../shell/pageBridge.js';
 import { fillText } from './fillText.js';
 import { GiftActionForm } from './GiftActionForm.js';
 import type { GiftActionMapping } from './giftActionMapping.js';
-import { filterActionRows, UNGROUPED_FILTER } from './giftActionRows.js';
+import { filterActionRows, profileActionCount, UNGROUPED_FILTER } from './giftActionRows.js';
+import { GiftActionsBanner } from './GiftActionsBanner.js';
 import { GiftActionsModel, type GiftActionCreateInput, type GiftActionsApi } from './GiftActionsModel.js';
 import { GIFT_ACTION_SOUND_ACCEPT, GiftActionSoundModel } from './GiftActionSoundModel.js';
 import { GIFT_ACTIONS_PAGE_TEXTS as T } from './giftActionsTexts.js';
@@ -27,8 +28,6 @@ export function GiftActionsPage() {
   const soundState = useStore(sound.store);
 
   const [view, setView] = useState<View>({ kind: 'list' });
-  const [pageMessage, setPageMessage] = useState<string | null>(null);
-  const [bannerHidden, setBannerHidden] = useState(false);
   const [nameFilter, setNameFilter] = useState('');
   const [groupFilter, setGroupFilter] = useState('');
   const [simulatingId, setSimulatingId] = useState<number | null>(null);
@@ -43,11 +42,11 @@ export function GiftActionsPage() {
   const [profileRunning, setProfileRunning] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  const banner = state.error ?? pageMessage;
-  useEffect(() => setBannerHidden(false), [state.error, pageMessage]);
-  const showFailure = (text: string | null) => {
-    if (text) setPageMessage(text);
-  };
+  const [bannerModel] = useState(() => new GiftActionsBanner(model));
+  useEffect(() => bannerModel.start(), [bannerModel]);
+  useStore(bannerModel.store);
+  const banner = bannerModel.text();
+  const showFailure = (text: string | null) => bannerModel.fail(text);
 
   const shownProfile = state.profiles.find((p) => p.id === state.selectedProfileId) ?? state.activeProfile;
   const knownGroups = useMemo(() => listGroupNames(state.actions), [state.actions]);
@@ -98,7 +97,7 @@ export function GiftActionsPage() {
         <p className="muted">
           {editing ? fillText(T.editLine, { giftName: editing.giftName || T.editLineNoName }) : fillText(T.createLine, { name: shownProfile?.name ?? '—' })}
         </p>
-        {banner && !bannerHidden && <Banner text={banner} onDismiss={() => setBannerHidden(true)} />}
+        {banner && <Banner text={banner} onDismiss={() => bannerModel.dismiss()} />}
         <GiftActionForm
           pickerItems={state.pickerItems}
           profileName={shownProfile?.name}
@@ -131,9 +130,9 @@ export function GiftActionsPage() {
             type="button"
             className="primary"
             onClick={() => {
-              if (state.selectedProfileId === null) setPageMessage(T.needProfile);
+              if (state.selectedProfileId === null) bannerModel.fail(T.needProfile);
               else {
-                setPageMessage(null);
+                bannerModel.clear();
                 setView({ kind: 'form', editing: null });
               }
             }}
@@ -143,7 +142,7 @@ export function GiftActionsPage() {
         </div>
       </header>
 
-      {banner && !bannerHidden && <Banner text={banner} onDismiss={() => setBannerHidden(true)} />}
+      {banner && <Banner text={banner} onDismiss={() => bannerModel.dismiss()} />}
 
       <section className="profiles">
         <div className="section-head">
@@ -164,8 +163,7 @@ export function GiftActionsPage() {
                     <strong>{profile.name}</strong>
                     <span className="muted">
                       {profile.isDefault ? T.defaultPrefix : ''}
-                      {Array.isArray(profile.actions) ? profile.actions.length : '—'}
-                      {T.actionsSuffix}
+                      {profileActionCount(profile)}
                       {profile.description ? ` · ${profile.description}` : ''}
                     </span>
                   </button>
@@ -228,11 +226,11 @@ export function GiftActionsPage() {
             knownGroups={knownGroups}
             simulatingId={simulatingId}
             onEdit={(row) => {
-              setPageMessage(null);
+              bannerModel.clear();
               setView({ kind: 'form', editing: row });
             }}
             onChangeGift={(row) => {
-              setPageMessage(null);
+              bannerModel.clear();
               setChangeGiftTarget(row);
             }}
             onDelete={(id) => setActionToDelete(state.actions.find((a) => a.id === id) ?? null)}
@@ -243,7 +241,7 @@ export function GiftActionsPage() {
             }}
             onSimulate={(id) => {
               setSimulatingId(id);
-              setPageMessage(null);
+              bannerModel.clear();
               void model.simulateAction(id).then((failure) => {
                 setSimulatingId((current) => (current === id ? null : current));
                 showFailure(failure);

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import type { GiftPickerItem } from '../../../shared/types/giftCatalog.js';
 import { useBattleSides } from './BattleSidesModel.js';
@@ -31,7 +32,11 @@ export interface GiftPickerDialogProps {
   onClose(): void;
 }
 
-/** The one place where gifts are chosen: a grid of the merged catalogue with filters, sort orders and creation. */
+/**
+ * The one place where gifts are chosen: a grid of the merged catalogue with filters, sort orders and
+ * creation. It is drawn at the end of the document, outside whatever form opened it, so its fields
+ * and its creation panel never submit the caller's form.
+ */
 export function GiftPickerDialog(props: GiftPickerDialogProps) {
   const { items, multi = false, value = 0 } = props;
   const latest = useRef(props);
@@ -67,7 +72,7 @@ export function GiftPickerDialog(props: GiftPickerDialogProps) {
     item.giftCatalogId !== null && (multi ? state.chosen.includes(item.giftCatalogId) : item.giftCatalogId === value);
   const creation = state.creation;
 
-  return (
+  return createPortal(
     <div
       className="modal-backdrop"
       onClick={(event) => {
@@ -128,6 +133,8 @@ export function GiftPickerDialog(props: GiftPickerDialogProps) {
               noValidate
               onSubmit={(event) => {
                 event.preventDefault();
+                // React passes events up its own tree, through the portal, to the caller's form.
+                event.stopPropagation();
                 void model.submitCreation();
               }}
             >
@@ -191,7 +198,8 @@ export function GiftPickerDialog(props: GiftPickerDialogProps) {
           </footer>
         )}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 

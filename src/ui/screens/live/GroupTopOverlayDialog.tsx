@@ -39,8 +39,14 @@ export function GroupTopOverlayDialog({ row, onClose }: { row: GroupTopRow; onCl
   const title = useStore(labels.store, () => labels.getLabel(opened.groupName));
   const port = useOverlayPortStore((s) => s.port);
   const url = groupTopOverlayUrl(opened.groupName, port);
+  // The preview shows the card as the stream does: the current title with the sender the stream's
+  // tops last published for the group, never the sender of the row's period. Until the stream has one
+  // for the group, the card keeps what it shows, and a group without a card gets one with its title.
   useEffect(() => {
-    void groupTopPublisher().publishGroupTopLabel(opened.groupName, title, opened.senderName);
+    const publisher = groupTopPublisher();
+    const streamSender = publisher.senderCache.get(opened.groupName);
+    if (streamSender !== undefined) void publisher.publishGroupTopLabel(opened.groupName, title, streamSender);
+    else void publisher.createMissingGroupTopCard(opened.groupName, title);
   }, [opened, title]);
   return (
     <Modal title={T.title(opened.groupName)} onClose={onClose} className="group-top-dialog">

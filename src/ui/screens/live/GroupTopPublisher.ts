@@ -73,15 +73,27 @@ export class GroupTopPublisher {
     this.postLabel(groupName, label, this.port());
   }
 
+  /**
+   * A group's card with the title alone when the group has none yet, so that its address works before
+   * the stream has a top for it; an existing card is left as it is.
+   */
+  createMissingGroupTopCard(groupName: string, label: string): Promise<void> {
+    return this.enqueue([{ groupName, senderName: '', label }], true);
+  }
+
   /** Creates or rewrites each row's overlay, after any run under way; completes when the last row is done. */
   syncGroupTopOverlays(rows: readonly GroupTopSyncRow[]): Promise<void> {
+    return this.enqueue(rows, false);
+  }
+
+  private enqueue(rows: readonly GroupTopSyncRow[], onlyMissing: boolean): Promise<void> {
     if (rows.length === 0) return Promise.resolve();
-    const run = this.tail.then(() => this.run([...rows]));
+    const run = this.tail.then(() => this.run([...rows], onlyMissing));
     this.tail = run;
     return run;
   }
 
-  private async run(rows: GroupTopSyncRow[]): Promise<void> {
+  private async run(rows: GroupTopSyncRow[], onlyMissing: boolean): Promise<void> {
     const overlays = this.deps.overlays();
     if (!overlays) return;
     let list: Overlay[];
@@ -95,7 +107,7 @@ export class GroupTopPublisher {
     const bySlug = new Map(list.map((overlay) => [overlay.slug, overlay]));
     for (const row of rows) {
       try {
-        await this.writeRow(overlays, bySlug, row);
+        if (!onlyMissing || !bySlug.has(groupTopSlug(row.groupName))) await this.writeRow(overlays, bySlug, row);
       } catch {
         // A failed write is passed over; the next publication tries again.
       }

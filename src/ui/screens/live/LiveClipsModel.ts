@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { IpcResult } from '../../../shared/ipcResult.js';
 import { CLIP_TEXTS } from './dashboardTexts.js';
 import { ask, messageOr, rejectionText, type PageApi } from './modelSupport.js';
 
@@ -106,23 +107,39 @@ export class LiveClipsModel {
   }
 
   async updateClip(id: number, changes: { label: string | null; note: string | null }): Promise<string | null> {
-    const reply = await ask<LiveClip>(this.api.updateLiveClip(id, changes));
-    if (reply.success && reply.data) {
-      const clip = reply.data;
+    return this.change(CLIP_TEXTS.updateFailed, this.api.updateLiveClip(id, changes), (reply) => {
+      if (!reply.data) return false;
+      const clip = reply.data as LiveClip;
       this.store.setState((s) => ({ clips: s.clips.map((c) => (c.id === id ? clip : c)) }));
-      return null;
-    }
-    this.store.setState({ error: messageOr(reply, CLIP_TEXTS.updateFailed) });
-    return messageOr(reply, CLIP_TEXTS.genericError);
+      return true;
+    });
   }
 
   async deleteClip(id: number): Promise<string | null> {
-    const reply = await ask<unknown>(this.api.deleteLiveClip(id));
-    if (reply.success) {
+    return this.change(CLIP_TEXTS.deleteFailed, this.api.deleteLiveClip(id), () => {
       this.store.setState((s) => ({ clips: s.clips.filter((c) => c.id !== id), lastMarked: s.lastMarked?.id === id ? null : s.lastMarked }));
+      return true;
+    });
+  }
+
+  /**
+   * An edit or deletion of a clip: `apply` takes a successful reply and says whether it was usable.
+   * A failure, also a rejected request, is kept in `error` (the clips card shows it) and yielded.
+   */
+  private async change(failed: string, request: Promise<unknown>, apply: (reply: IpcResult<unknown>) => boolean): Promise<string | null> {
+    let reply: IpcResult<unknown>;
+    try {
+      reply = await ask<unknown>(request);
+    } catch (error) {
+      const text = rejectionText(error, failed);
+      this.store.setState({ error: text });
+      return text;
+    }
+    if (reply.success && apply(reply)) {
+      this.store.setState({ error: null });
       return null;
     }
-    this.store.setState({ error: messageOr(reply, CLIP_TEXTS.deleteFailed) });
+    this.store.setState({ error: messageOr(reply, failed) });
     return messageOr(reply, CLIP_TEXTS.genericError);
   }
 

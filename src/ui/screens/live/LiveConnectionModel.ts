@@ -69,8 +69,9 @@ export class LiveConnectionModel {
         if (reply.data) useLiveConnectionStore.getState().applyState(reply.data);
         return null;
       }
-      useLiveConnectionStore.getState().setLastError(reply.message);
-      return reply.message;
+      const text = reply.message || LIVE_TEXTS.connectFailed;
+      useLiveConnectionStore.getState().setLastError(text);
+      return text;
     } catch (error) {
       const text = rejectionText(error, LIVE_TEXTS.connectFailed);
       useLiveConnectionStore.getState().setLastError(text);

@@ -26,6 +26,11 @@ export function saveBattleScoreScope(scope: BattleScoreScope): void {
   saveStoredChoice(BATTLE_SCOPE_KEY, scope);
 }
 
+/** The session a score belongs to, as the battle page names it: its id, or "—" when there is none (no LIVE yet). */
+export function scoreSessionLabel(sessionId: unknown): string {
+  return typeof sessionId === 'number' && Number.isInteger(sessionId) && sessionId > 0 ? String(sessionId) : '—';
+}
+
 /** The score as seen through one scope: its byScope entry when it has one, else the whole score. */
 export function battleScoreForScope(score: BattleScore | null | undefined, scope: BattleScoreScope): BattleScore | null {
   if (!score) return null;

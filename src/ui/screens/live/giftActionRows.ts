@@ -1,4 +1,6 @@
+import type { GiftActionProfile } from '../../../shared/types/giftActions.js';
 import type { GiftActionMapping } from './giftActionMapping.js';
+import { GIFT_ACTIONS_PAGE_TEXTS as T } from './giftActionsTexts.js';
 
 export const UNGROUPED_FILTER = '__ungrouped__';
 
@@ -12,4 +14,11 @@ export function filterActionRows(actions: readonly GiftActionMapping[], nameFilt
     if (groupFilter === UNGROUPED_FILTER) return !action.groupName;
     return (action.groupName ?? '').toLowerCase() === group;
   });
+}
+
+/** The action count of a profile card: "1 acción", "{n} acciones", or "— acciones" when the record has no list. */
+export function profileActionCount(profile: Pick<GiftActionProfile, 'actions'>): string {
+  if (!Array.isArray(profile.actions)) return `—${T.actionsSuffix}`;
+  const n = profile.actions.length;
+  return `${n}${n === 1 ? T.actionsSuffixOne : T.actionsSuffix}`;
 }

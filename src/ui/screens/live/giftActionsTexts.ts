@@ -61,6 +61,7 @@ export const GIFT_ACTIONS_PAGE_TEXTS = {
   noProfiles: 'No hay perfiles. Crea uno para empezar.',
   defaultPrefix: 'default · ',
   actionsSuffix: ' acciones',
+  actionsSuffixOne: ' acción',
   activeInLive: 'Activo en live',
   activate: 'Activar',
   deleteProfileTooltip: 'Eliminar perfil',

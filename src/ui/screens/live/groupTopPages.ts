@@ -1,6 +1,7 @@
 import { escapeHtml } from '../../../shared/htmlEscape.js';
 import { GROUP_TOP_PAGE_CSS, groupTopCardMarkup } from '../../../shared/overlays/groupTopCard.js';
 import type { Overlay } from '../../../shared/types/overlays.js';
+import { wellFormedText } from '../../../shared/wellFormedText.js';
 import { OVERLAY_SERVER_PORT, overlayPageUrl } from '../../shell/pageConstants.js';
 
 /** What the publication writes as an overlay's stylesheet and script: together they mark a record as its own. */
@@ -20,9 +21,10 @@ export interface GroupTopSyncRow {
 /**
  * The custom overlay slug of a group: the trimmed name percent-encoded as a URI component, every "%"
  * and every other character outside A–Z a–z 0–9 _ - turned into "_"; "default" for a blank name.
+ * A lone surrogate (only synced data can hold one) is encoded as U+FFFD, as the overlay server does.
  */
 export function groupTopSlug(groupName: string): string {
-  const encoded = encodeURIComponent(groupName.trim()).replace(/[^A-Za-z0-9_-]/g, '_');
+  const encoded = encodeURIComponent(wellFormedText(groupName.trim())).replace(/[^A-Za-z0-9_-]/g, '_');
   return GROUP_TOP_SLUG_PREFIX + (encoded === '' ? 'default' : encoded);
 }
 

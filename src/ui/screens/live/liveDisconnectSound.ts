@@ -50,13 +50,25 @@ export function playDisconnectSoundFile(): void {
 
 type AudioContextClass = new () => AudioContext;
 
-/** A short 880 Hz tone, when the page has an audio synthesiser; every failure is silent. */
-export function playFallbackBeep(): void {
+/** One synthesiser for the page's life: browsers limit how many a page may open. */
+let beepContext: AudioContext | null = null;
+
+function audioContext(): AudioContext | null {
+  if (beepContext) return beepContext;
   const scope = globalThis as unknown as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
   const Context = scope.AudioContext ?? scope.webkitAudioContext;
-  if (!Context) return;
+  if (!Context) return null;
+  beepContext = new Context();
+  return beepContext;
+}
+
+/** A short 880 Hz tone, when the page has an audio synthesiser; every failure is silent. */
+export function playFallbackBeep(): void {
   try {
-    const context = new Context();
+    const context = audioContext();
+    if (!context) return;
+    // A context made before any user gesture starts suspended.
+    if (context.state === 'suspended') void context.resume().catch(() => undefined);
     const oscillator = context.createOscillator();
     const gain = context.createGain();
     oscillator.type = 'sine';

@@ -18,6 +18,7 @@ const logRow = (id: number, giftName: string, senderName: string, createdAt: num
   id, giftName, senderName, keyCombination: 'A', executed: true, createdAt, giftId: 5655, repeatCount: 1, comboIndex, comboTotal,
 });
 const actions = [{ groupName: 'Flores', giftCatalog: { name: 'Rose', tiktokGiftId: 5655 } }];
+const serverTop = (senderName: string) => ({ success: true, message: '', data: { groups: [{ groupName: 'Flores', senderName, totalUnits: 1, topGiftName: 'Rose', topGiftUnits: 1 }] } });
 
 describe('group tops over the stored log and the live feed', () => {
   it('a gift with key actions counts once when it is both in the log and in the feed', () => {
@@ -36,7 +37,7 @@ describe('group tops over the stored log and the live feed', () => {
 });
 
 describe('the activity model', () => {
-  it('drops a slower earlier group-top answer and coalesces a burst of gifts into one trailing query', async () => {
+  it('drops a slower earlier group-top answer, and follows a burst in the feed with one trailing query of each kind', async () => {
     vi.useFakeTimers({ now: NOW });
     const answers: Array<ReturnType<typeof deferred<unknown>>> = [];
     const bridge = fakeApi({
@@ -55,28 +56,25 @@ describe('the activity model', () => {
     expect(answers).toHaveLength(1);
     model.setPeriod('day');
     expect(answers).toHaveLength(2);
-    const top = (senderName: string) => ({ success: true, message: '', data: { groups: [{ groupName: 'Flores', senderName, totalUnits: 1, topGiftName: 'Rose', topGiftUnits: 1 }] } });
-    answers[1]!.resolve(top('newer'));
+    answers[1]!.resolve(serverTop('newer'));
     await vi.advanceTimersByTimeAsync(0);
-    answers[0]!.resolve(top('older'));
+    answers[0]!.resolve(serverTop('older'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.store.getState()).toMatchObject({ groupTopsSource: 'api', groupTopRows: [{ senderName: 'newer' }] });
+    expect(model.tops.store.getState()).toMatchObject({ groupTopsSource: 'api', groupTopRows: [{ senderName: 'newer' }] });
 
-    // A burst of 500 gifts: the feed is bounded and the backend sees one query in flight, then one trailing one.
-    for (let n = 0; n < 500; n++) bridge.emit('onGiftReceived', liveGift('Rose', `fan${n}`, NOW + n));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(useLiveFeedStore.getState().liveEvents).toHaveLength(200);
-    expect(useLiveFeedStore.getState().totalGifts).toBe(500);
+    // The feed changes 500 times: the backend sees one query in flight, then one trailing one.
+    for (let n = 0; n < 500; n++) useLiveFeedStore.getState().pushLiveEvent(liveGift('Rose', `fan${n}`, NOW + n));
     await vi.advanceTimersByTimeAsync(2000);
     expect(answers).toHaveLength(3);
-    for (let n = 0; n < 500; n++) bridge.emit('onGiftReceived', liveGift('Rose', `fan${n}`, NOW + n));
+    for (let n = 0; n < 500; n++) useLiveFeedStore.getState().pushLiveEvent(liveGift('Rose', `fan${n}`, NOW + n));
     await vi.advanceTimersByTimeAsync(2000);
     expect(answers).toHaveLength(3);
-    answers[2]!.resolve(top('x'));
+    answers[2]!.resolve(serverTop('x'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(answers).toHaveLength(4);
     expect(bridge.count('getLiveGiftEvents')).toBe(3);
     stop();
+    // The page reads the feed; it never listens to the core itself.
     expect(bridge.listenerCount('onGiftReceived')).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BattleModel } from '../../../../src/ui/screens/live/BattleModel.js';
-import { BATTLE_SCOPE_KEY, battleOverlayUrl, battleScoreForScope, readBattleScoreScope } from '../../../../src/ui/screens/live/battleScore.js';
+import { BATTLE_SCOPE_KEY, battleOverlayUrl, battleScoreForScope, readBattleScoreScope, scoreSessionLabel } from '../../../../src/ui/screens/live/battleScore.js';
 import { fakeApi, ok, fail } from './fakeApi.js';
 
 const storage = new Map<string, string>();
@@ -68,5 +68,16 @@ describe('the battle model', () => {
     await model.reloadAssignments();
     expect(await model.removeGift(1)).toBe('No permitido');
     expect(model.store.getState().assignments).toHaveLength(1);
+  });
+});
+
+describe('the session named by the battle page', () => {
+  it.each([
+    [42, '42'],
+    [null, '—'],
+    [undefined, '—'],
+    [0, '—'],
+  ])('session %j reads #%s', (sessionId, label) => {
+    expect(scoreSessionLabel(sessionId)).toBe(label);
   });
 });

@@ -7,6 +7,7 @@ import { LiveConnectionModel } from '../../../../src/ui/screens/live/LiveConnect
 import {
   LIVE_DISCONNECT_SOUND_KEY,
   isLiveDisconnectSoundEnabled,
+  playFallbackBeep,
   playLiveDisconnectSound,
   setLiveDisconnectSoundEnabled,
   testLiveDisconnectSound,
@@ -83,6 +84,10 @@ describe('the LIVE connection model', () => {
     answer = fail('Usuario no está en vivo');
     expect(await model.connect('ana')).toBe('Usuario no está en vivo');
     expect(useLiveConnectionStore.getState().lastError).toBe('Usuario no está en vivo');
+    // A refusal without a message is a failure all the same, never a silent success.
+    answer = fail('');
+    expect(await model.connect('ana')).toBe('Error de conexión');
+    expect(useLiveConnectionStore.getState().lastError).toBe('Error de conexión');
     const thrower = new LiveConnectionModel(fakeApi({ connectLive: () => Promise.reject(new Error('')) }).api);
     expect(await thrower.connect('ana')).toBe('Error de conexión');
     expect(thrower.flags.getState().isConnecting).toBe(false);
@@ -118,5 +123,35 @@ describe('the disconnect sound', () => {
     testLiveDisconnectSound();
     expect(played).toHaveLength(6);
     expect(played[0]).toContain('live-disconnected');
+  });
+
+  it('the fallback beep, when the sound file is refused, reuses one audio synthesiser', async () => {
+    const contexts: unknown[] = [];
+    const tones: number[] = [];
+    const param = { value: 0, setValueAtTime() {}, exponentialRampToValueAtTime() {} };
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        state = 'running';
+        currentTime = 0;
+        destination = {};
+        constructor() {
+          contexts.push(this);
+        }
+        createOscillator() {
+          return { type: '', frequency: { ...param }, connect() {}, start: () => tones.push(880), stop() {} };
+        }
+        createGain() {
+          return { gain: { ...param }, connect() {} };
+        }
+      },
+    );
+    vi.stubGlobal('Audio', class { volume = 0; play() { return Promise.reject(new Error('NotAllowedError')); } });
+    testLiveDisconnectSound();
+    testLiveDisconnectSound();
+    await vi.waitFor(() => expect(tones).toHaveLength(2));
+    playFallbackBeep();
+    expect(tones).toHaveLength(3);
+    expect(contexts).toHaveLength(1);
   });
 });

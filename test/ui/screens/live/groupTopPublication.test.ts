@@ -93,6 +93,9 @@ describe('the group-top slug and page', () => {
     ['A_20B', 'group-top-A_20B'],
     ["a-b_c.d!e~f*g'h", 'group-top-a-b_c_d_e_f_g_h'],
     ['../x', 'group-top-___2Fx'],
+    // A lone surrogate from synced data is encoded as U+FFFD instead of throwing (which blanked the window).
+    ['Rey \uD83D', 'group-top-Rey_20_EF_BF_BD'],
+    ['\uDC00x', 'group-top-_EF_BF_BDx'],
   ])('%j gives %s', (groupName, slug) => {
     expect(groupTopSlug(groupName)).toBe(slug);
     expect(groupTopOverlayUrl(groupName, 4567)).toBe(`http://127.0.0.1:4567/${slug}.html`);
@@ -200,6 +203,19 @@ describe('the overlay records of the group tops', () => {
     expect(overlays.records.map((r) => r.slug).sort()).toEqual(['group-top-Flores', 'group-top-Luces']);
     expect(overlays.records.find((r) => r.slug === 'group-top-Flores')!.htmlContent).toContain('>zoe</div>');
     expect(overlays.records.find((r) => r.slug === 'group-top-Luces')!.htmlContent).toContain('>hugo</div>');
+  });
+
+  it('a missing card is made with its title alone; an existing one is left as it shows', async () => {
+    const overlays = fakeOverlays();
+    const { publisher } = publisherOver(overlays.api);
+    await publisher.createMissingGroupTopCard('Flores', 'Rey');
+    expect(overlays.records).toHaveLength(1);
+    expect(overlays.records[0]!.htmlContent).toContain('Rey');
+    await publisher.syncGroupTopOverlays([{ groupName: 'Flores', senderName: 'ana', label: 'Top' }]);
+    await publisher.createMissingGroupTopCard('Flores', 'Otro');
+    expect(overlays.records).toHaveLength(1);
+    expect(overlays.records[0]!.htmlContent).toContain('>ana</div>');
+    expect(overlays.records[0]!.htmlContent).not.toContain('Otro');
   });
 
   it('a failed list ends the run and a failed write is passed over', async () => {
