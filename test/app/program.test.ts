@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { connectBridge } from '../support/bridgeClient.js';
+import { eventually } from '../support/programLauncher.js';
+import { StandInBackend } from '../support/standInBackend.js';
 import { startProgram } from '../support/startProgram.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -58,6 +60,39 @@ describe('the program', () => {
       page.close();
     } finally {
       await program.cleanup();
+    }
+  }, 60_000);
+
+  it('a second launch while start-up waits for the backend opens the window only once start-up is done', async () => {
+    const backend = await StandInBackend.start();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-starting-'));
+    let answerActiveSession: () => void = () => undefined;
+    let askedForActiveSession = false;
+    backend.route('GET', '/live-sessions/active', () => {
+      askedForActiveSession = true;
+      return new Promise((resolve) => (answerActiveSession = () => resolve(null)));
+    });
+    // Signed in from an earlier run: start-up asks the backend for the active LIVE and waits.
+    const { token, user } = backend.signIn();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ apiBaseUrl: backend.apiBaseUrl, accessToken: token, user }));
+    // No keyring for this run: the token stays in the data folder.
+    const starting = startProgram({ dataDir, env: { WENDMOOR_API_BASE_URL: '', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent' } });
+    try {
+      await eventually(() => askedForActiveSession, 'start-up asking for the active LIVE', 30_000);
+      const second = await runToEnd(['--no-window', '--port=0'], { AMBERVANE_DATA_DIR: dataDir });
+      expect(second.code).toBe(0);
+      expect(second.lines.some((line) => line.includes('Ambervane is already running; asked it to show its window'))).toBe(true);
+      answerActiveSession();
+      const program = await starting;
+      const initialized = program.lines.findIndex((line) => line.includes('All services initialized'));
+      const windows = program.lines.flatMap((line, index) => (line.includes('Window address') ? [index] : []));
+      expect(initialized).toBeGreaterThanOrEqual(0);
+      expect(windows).toHaveLength(1);
+      expect(windows[0]).toBeGreaterThan(initialized);
+    } finally {
+      await (await starting.catch(() => null))?.cleanup();
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
 
