@@ -6,6 +6,7 @@ import {
   type SynthKey,
   type SynthTiming,
 } from '../../platform/keyboardSynthesizer.js';
+import { resolveNutKey } from '../../platform/keyboardSynthesizerKeys.js';
 import type { PressMode } from '../../shared/types/realtime.js';
 
 const log = moduleLogger('HotkeyExecutionService');
@@ -64,10 +65,13 @@ export class HotkeyExecutionService {
     return this.synthesizer !== null;
   }
 
+  /**
+   * Whether every name is a key of the key table, with or without a synthesiser loaded: simulation
+   * mode checks keys this way on a machine that cannot press any.
+   */
   validateKeys(keys: readonly string[] | null | undefined): boolean {
-    const synthesizer = this.synthesizer;
-    if (!synthesizer || !Array.isArray(keys) || keys.length === 0) return false;
-    return resolveKeys(synthesizer, keys).unsupported.length === 0;
+    if (!Array.isArray(keys) || keys.length === 0) return false;
+    return resolveKeys(resolveNutKey, keys).unsupported.length === 0;
   }
 
   /** Completes once the keys are released; raises on any failure, with nothing left held down. */
@@ -82,7 +86,7 @@ export class HotkeyExecutionService {
     if (holding && !(typeof holdMs === 'number' && Number.isFinite(holdMs) && holdMs > 0)) {
       throw new Error(HOLD_DURATION_REQUIRED_MESSAGE);
     }
-    const { resolved, unsupported } = resolveKeys(synthesizer, keys);
+    const { resolved, unsupported } = resolveKeys((name) => synthesizer.resolveKey(name), keys);
     if (unsupported.length > 0) throw new Error(UNSUPPORTED_KEYS_PREFIX + unsupported.join(', '));
 
     const combination = keys.join('+');
@@ -193,11 +197,11 @@ function loadSynthesizer(load: KeyboardSynthesizerLoader): KeyboardSynthesizer |
   return synthesizer;
 }
 
-function resolveKeys(synthesizer: KeyboardSynthesizer, keys: readonly string[]): { resolved: SynthKey[]; unsupported: string[] } {
+function resolveKeys(resolveKey: (name: string) => SynthKey | null, keys: readonly string[]): { resolved: SynthKey[]; unsupported: string[] } {
   const resolved: SynthKey[] = [];
   const unsupported: string[] = [];
   for (const name of keys) {
-    const key = typeof name === 'string' ? synthesizer.resolveKey(name.trim().toLowerCase()) : null;
+    const key = typeof name === 'string' ? resolveKey(name.trim().toLowerCase()) : null;
     if (key === null) unsupported.push(String(name));
     else resolved.push(key);
   }

@@ -37,14 +37,15 @@ describe('loading the synthesiser', () => {
     expect(logs.err.some((l) => l.includes('[WARN] [HotkeyExecutionService]') && l.includes('timing refused'))).toBe(true);
   });
 
-  it('without a synthesiser refuses every key and every execution', async () => {
+  it('without a synthesiser still knows the key names, and refuses every execution saying so', async () => {
     const hotkeys = new HotkeyExecutionService({
       loadSynthesizer: () => {
         throw new Error('no display: DISPLAY is not set');
       },
     });
     expect(hotkeys.isAvailable()).toBe(false);
-    expect(hotkeys.validateKeys(['a'])).toBe(false);
+    expect(hotkeys.validateKeys(['ctrl', 'a'])).toBe(true);
+    expect(hotkeys.validateKeys(['esc'])).toBe(false);
     await expect(hotkeys.execute(['a'])).rejects.toThrow('Keyboard automation is not available on this system.');
     expect(logs.err.some((l) => l.includes('[ERROR] [HotkeyExecutionService]') && l.includes('no display: DISPLAY is not set'))).toBe(true);
   });
