@@ -77,6 +77,25 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
 
   const cardClasses = (page: Page) => page.evaluate(() => Array.from(document.getElementById('card')!.classList));
 
+  it.each([
+    ['as one page', (slug: string) => `/${slug}.html`],
+    ['as three files', (slug: string) => `/overlay/${slug}/`],
+  ])('a new code overlay served %s connects to the server it came from, on its own port', async (_form, path) => {
+    const overlay = overlays.createOverlay({ name: 'Mi código' });
+    const page = await browser.newPage();
+    pages.push(page);
+    const sockets: string[] = [];
+    let states = 0;
+    page.on('websocket', (socket) => {
+      sockets.push(socket.url());
+      socket.on('framereceived', (frame) => void (String(frame.payload).startsWith('{"type":"state"') && states++));
+    });
+    await page.goto(fx.base + path(overlay.slug));
+    // The state every client gets on connecting, then the answer to the script's own "get_state".
+    await expect.poll(() => states, { timeout: 8_000 }).toBeGreaterThanOrEqual(2);
+    expect(new Set(sockets)).toEqual(new Set([`ws://127.0.0.1:${fx.port}/`]));
+  });
+
   it('a timer card counts the seconds down from the feed and hides when idle', async () => {
     const overlay = overlays.createOverlay({
       name: 'Cuenta',
