@@ -42,6 +42,14 @@ describe('the program', () => {
       expect(program.lines.some((line) => line.includes('[INFO] [App] Shutting down...'))).toBe(true);
       expect(program.lines.filter((line) => !LINE.test(line))).toEqual([]);
       expect(fs.existsSync(path.join(program.dataDir, 'instance.json'))).toBe(false);
+      // A first start: one line for the migrations, the keyboard said once and never as an error.
+      expect(program.lines.filter((line) => line.includes('[Migrations]'))).toEqual([
+        expect.stringMatching(/\[INFO\] \[Migrations\] Applied \d+ migrations: database schema now at version \d+ \(was 0\)$/),
+      ]);
+      expect(program.lines.filter((line) => /keyboard synthesizer/i.test(line))).toEqual([
+        expect.stringMatching(/\[INFO\] \[HotkeyExecutionService\] Keyboard synthesizer loaded$|\[WARN\] \[HotkeyExecutionService\] No keyboard synthesizer/),
+      ]);
+      expect(program.lines.filter((line) => line.includes('[ERROR]'))).toEqual([]);
     } finally {
       await program.cleanup();
     }
@@ -129,6 +137,7 @@ describe('the program', () => {
       expect(run.code).toBe(code);
       expect(run.lines.join('\n')).toMatch(text);
       expect(run.lines.some((line) => line.includes('All services initialized'))).toBe(false);
+      expect(run.lines.filter((line) => /keyboard/i.test(line) && !line.startsWith('  '))).toEqual([]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

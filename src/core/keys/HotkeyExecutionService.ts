@@ -48,6 +48,9 @@ export interface HotkeyExecutionDeps {
 export class HotkeyExecutionService {
   private static instance: HotkeyExecutionService | null = null;
   private readonly synthesizer: KeyboardSynthesizer | null;
+  /** Why the synthesiser could not load, or null when it did. */
+  private readonly unavailableReason: string | null;
+  private reported = false;
   /** Executions whose keys may be down, each with the way to cut its hold short. */
   private readonly inFlight = new Set<InFlightPress>();
 
@@ -58,7 +61,20 @@ export class HotkeyExecutionService {
   }
 
   constructor(deps: HotkeyExecutionDeps = {}) {
-    this.synthesizer = loadSynthesizer(deps.loadSynthesizer ?? (() => loadPlatformKeyboardSynthesizer()));
+    const loaded = loadSynthesizer(deps.loadSynthesizer ?? (() => loadPlatformKeyboardSynthesizer()));
+    this.synthesizer = loaded.synthesizer;
+    this.unavailableReason = loaded.reason;
+  }
+
+  /**
+   * Says once whether keys can be pressed here. Start-up calls it when it sets up action execution,
+   * so a run that only prints its usage or hands over to a running instance says nothing about it.
+   */
+  reportAvailability(): void {
+    if (this.reported) return;
+    this.reported = true;
+    if (this.synthesizer) log.info('Keyboard synthesizer loaded');
+    else log.warn('No keyboard synthesizer (%s): gift actions cannot press keys here; simulation mode still works', this.unavailableReason);
   }
 
   isAvailable(): boolean {
@@ -180,21 +196,19 @@ async function finishesWithin(work: Promise<void>, limitMs: number): Promise<boo
   }
 }
 
-function loadSynthesizer(load: KeyboardSynthesizerLoader): KeyboardSynthesizer | null {
+function loadSynthesizer(load: KeyboardSynthesizerLoader): { synthesizer: KeyboardSynthesizer | null; reason: string | null } {
   let synthesizer: KeyboardSynthesizer;
   try {
     synthesizer = load();
   } catch (error) {
-    log.error('Failed to load keyboard synthesizer: %s. Hotkey execution will be disabled.', errorMessage(error));
-    return null;
+    return { synthesizer: null, reason: errorMessage(error) };
   }
   try {
     synthesizer.setTiming(SYNTH_TIMING);
   } catch (error) {
     log.warn('Could not set keyboard synthesizer timing, keeping its defaults: %s', errorMessage(error));
   }
-  log.info('Keyboard synthesizer loaded');
-  return synthesizer;
+  return { synthesizer, reason: null };
 }
 
 function resolveKeys(resolveKey: (name: string) => SynthKey | null, keys: readonly string[]): { resolved: SynthKey[]; unsupported: string[] } {
