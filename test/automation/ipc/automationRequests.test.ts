@@ -86,11 +86,26 @@ describe('run-time operations push nothing', () => {
     expect(h.sync.calls).toEqual([]);
   });
 
-  it('forwards timer, score and play-sound events only as bus events reach the window', async () => {
-    h.bus.subscribe('app:score:updated', () => undefined);
-    h.scores.onScoreUpdated((score) => h.bus.emitScoreUpdated(score));
-    await h.invoke('score:increment', { id: 'x', amount: 2 });
-    expect(h.sent).toEqual([['event:score:updated', expect.objectContaining({ id: 'x', value: 2 })]]);
+  it('forwards each of its five events to the window as it happens, and nothing else', async () => {
+    h.bus.emitPlaySound({ soundDataB64: 'UklG', soundName: 's.wav', soundVolume: 1 });
+    h.bus.emitTimerUpdated({ id: 'ronda', name: 'Ronda', endsAt: 5_000, active: true } as never);
+    h.bus.emitTimerFinished('ronda');
+    h.bus.emitScoreUpdated({ id: 'goles', name: 'Goles', value: 2 } as never);
+    const entry = { level: 'info' as const, message: 'Regla ejecutada', timestamp: 1, context: 'AutomationActionHandler' as const };
+    h.bus.emitAutomationLog(entry);
+    expect(h.sent).toEqual([
+      ['event:timer:updated', expect.objectContaining({ id: 'ronda', active: true })],
+      ['event:timer:finished', 'ronda'],
+      ['event:score:updated', expect.objectContaining({ id: 'goles', value: 2 })],
+      ['event:automation:log', entry],
+    ]);
+
+    // The fifth: a script's process changing state.
+    h.ahk.useStandIn('exit0');
+    const script = ok(await h.invoke<{ id: string }>('ahk:create', { name: 'Saludo' }));
+    h.sent.length = 0;
+    ok(await h.invoke('ahk:run', { id: script.id }));
+    await expect.poll(() => h.sent).toEqual([['event:ahk:statusChanged', expect.objectContaining({ scriptId: script.id })]]);
   });
 });
 
