@@ -186,6 +186,32 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
     expect(lists.flat().some((row) => row.includes('Intruso'))).toBe(false);
   });
 
+  it('a senders card whose gift id and entry count are of the wrong kind asks by name and lists ten', async () => {
+    const overlay = overlays.createOverlay({
+      name: 'Rosas',
+      builderMode: 'visual',
+      visualSchema: { template: 'gift-senders-list', giftName: 'Rosa', giftId: '1); alert(3' as never, display: { maxEntries: 'x' as never } },
+    });
+    tally.senders = Array.from({ length: 12 }, (_, n) => ({ senderName: `Fan ${n + 1}`, count: 12 - n, lastSentAt: n }));
+    const page = await browser.newPage();
+    pages.push(page);
+    const asked: unknown[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        const message = JSON.parse(String(frame.payload));
+        if (message.type === 'get_gift_senders') asked.push(message);
+      }),
+    );
+    await page.goto(`${fx.base}/${overlay.slug}.html`);
+    await page.waitForFunction(() => document.querySelectorAll('.sender-item').length > 0);
+    expect(asked).toEqual([{ type: 'get_gift_senders', giftId: null, giftName: 'Rosa' }]);
+    expect(await page.locator('.sender-item').count()).toBe(10);
+    // Without a gift id it follows the lists of its gift by name, whatever their id.
+    fx.server.broadcastGiftSenders({ giftId: 77, giftName: ' ROSA ', senders: [{ senderName: 'Nueva', count: 3, lastSentAt: 9 }] });
+    await page.waitForFunction(() => document.querySelectorAll('.sender-item').length === 1);
+    expect(await page.locator('.sender-name').allTextContents()).toEqual(['1. Nueva']);
+  });
+
   it('hostile schema values stay text: nothing runs, names and titles show as written', async () => {
     const overlay = overlays.createOverlay({
       name: HOSTILE,
