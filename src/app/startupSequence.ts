@@ -87,6 +87,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     // The first listener of "app:action:triggered": a trigger is queued before anyone else hears of it.
     name: '4. action execution',
     run: (app) => {
+      app.hotkeyExecution.reportAvailability();
       app.actionExecution = new ActionExecutionService({
         bus: app.bus,
         giftLogs: built(app.giftLogWriter, 'GiftLogBatchWriter'),

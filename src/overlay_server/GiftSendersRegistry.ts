@@ -45,6 +45,8 @@ interface Bucket {
   giftName: string;
   /** By sender name, compared exactly: outside text, so a Map and never an object's keys. */
   senders: Map<string, SenderRecord>;
+  /** Order of the bucket's last gift. */
+  sequence: number;
 }
 
 function bucketId(giftId: number | null | undefined): number | null {
@@ -81,11 +83,12 @@ export class GiftSendersRegistry implements GiftSendersTally {
     const key = giftSenderKey(input.giftId, giftName);
     let bucket = this.buckets.get(key);
     if (!bucket) {
-      bucket = { giftId: bucketId(input.giftId), giftName, senders: new Map() };
+      bucket = { giftId: bucketId(input.giftId), giftName, senders: new Map(), sequence: 0 };
       this.buckets.set(key, bucket);
     }
     const now = this.now();
     const sequence = ++this.sequence;
+    bucket.sequence = sequence;
     const entry = bucket.senders.get(senderName);
     if (entry) {
       entry.count += units(input.repeatCount);
@@ -98,14 +101,33 @@ export class GiftSendersRegistry implements GiftSendersTally {
   }
 
   getSenders(giftId: number | null, giftName: string): GiftSendersList {
-    const bucket = this.buckets.get(giftSenderKey(giftId, giftName));
-    if (bucket) return snapshotOf(bucket);
+    const found = this.find(giftId, giftName);
+    if (found) return snapshotOf(found.bucket);
     return { giftId: bucketId(giftId), giftName: giftName.trim() || UNKNOWN_GIFT, senders: [] };
   }
 
   clear(giftId: number | null, giftName: string): GiftSendersList {
-    this.buckets.delete(giftSenderKey(giftId, giftName));
+    const found = this.find(giftId, giftName);
+    if (found) this.buckets.delete(found.key);
     return this.getSenders(giftId, giftName);
+  }
+
+  /**
+   * The bucket a lookup means. Asked by name alone, it is the one filed under that name or, since a
+   * gift with an id is filed by its id, the id bucket of that name that had the latest gift.
+   */
+  private find(giftId: number | null, giftName: string): { key: string; bucket: Bucket } | null {
+    const key = giftSenderKey(giftId, giftName);
+    const bucket = this.buckets.get(key);
+    if (bucket) return { key, bucket };
+    if (bucketId(giftId) !== null) return null;
+    const name = giftName.trim().toLowerCase();
+    let latest: { key: string; bucket: Bucket } | null = null;
+    for (const [candidateKey, candidate] of this.buckets) {
+      if (candidate.giftId === null || candidate.giftName.toLowerCase() !== name) continue;
+      if (!latest || candidate.sequence > latest.bucket.sequence) latest = { key: candidateKey, bucket: candidate };
+    }
+    return latest;
   }
 }
 

@@ -1,5 +1,5 @@
 import { BATTLE_METER_SCRIPT, battleSegmentClass, normalizeBattleMeter } from './battleMeter.js';
-import type { BattleScope } from './overlayCollaborators.js';
+import { BATTLE_SCOPES, type BattleScope } from './overlayCollaborators.js';
 import { escapeHtml, escapeScriptString } from './overlayShared.js';
 import { livePageScript, OWN_KEY_SCRIPT } from './livePageScript.js';
 
@@ -53,13 +53,20 @@ export function renderBattlePage(state: unknown, port: number, scope: BattleScop
 <script>
 (function () {
   var SERVER_SCOPE = '${escapeScriptString(scope)}';
-  var SCOPE = new URLSearchParams(location.search).get('scope') || SERVER_SCOPE;
-  var POLL_URL = 'http://127.0.0.1:${port}/api/battle?scope=' + encodeURIComponent(SCOPE);
+  var SCOPES = ${JSON.stringify(BATTLE_SCOPES)};
+  var ASKED = new URLSearchParams(location.search).get('scope') || SERVER_SCOPE;
+  // A parameter that is no scope is answered with the scope the server drew the page with.
+  var SCOPE = SCOPES.indexOf(ASKED) >= 0 ? ASKED : SERVER_SCOPE;
+  var POLL_URL = 'http://127.0.0.1:${port}/api/battle?scope=' + encodeURIComponent(ASKED);
   var WS_URL = 'ws://127.0.0.1:${port}';
   ${OWN_KEY_SCRIPT}
   ${BATTLE_METER_SCRIPT}
+  // This page's scope only: its entry of the record's scope map, else the record when it is of this
+  // scope or carries no map at all. A record of another scope says nothing about this one.
   function pick(record) {
-    return own(record.byScope, SCOPE) && record.byScope[SCOPE] && typeof record.byScope[SCOPE] === 'object' ? record.byScope[SCOPE] : record;
+    if (own(record.byScope, SCOPE) && record.byScope[SCOPE] && typeof record.byScope[SCOPE] === 'object') return record.byScope[SCOPE];
+    var hasMap = !!record.byScope && typeof record.byScope === 'object';
+    return record.scope === SCOPE || (!hasMap && record.scope === undefined) ? record : null;
   }
   function drawSide(side, pct) {
     var size = segmentClass(pct);
@@ -69,7 +76,9 @@ export function renderBattlePage(state: unknown, port: number, scope: BattleScop
     document.getElementById(side === 'heroes' ? 'heroesPct' : 'villainsPct').textContent = pct + '%';
   }
   function apply(record) {
-    var meter = normalizeMeter(pick(record));
+    var mine = pick(record);
+    if (!mine) return;
+    var meter = normalizeMeter(mine);
     drawSide('heroes', meter.heroesPct);
     drawSide('villains', meter.villainsPct);
   }

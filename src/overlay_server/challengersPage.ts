@@ -54,8 +54,10 @@ export function renderNameListItems(entries: readonly ChallengersEntry[]): strin
 }
 
 /**
- * Reads the snapshot once from the server that served the page, then follows the feed's
- * "challengers_updated" without reconnecting. Names are set as text, never as markup.
+ * Follows the feed's "challengers_updated", reopening the socket 3000 ms after it is lost, and reads
+ * the snapshot from the server each time the socket opens, so a change made while it was closed (a
+ * restart, a dropped feed) shows at once. A read that an update overtook is not drawn. Names are set
+ * as text, never as markup.
  */
 function bootScript(port: number, applyScript: string): string {
   return `
@@ -63,17 +65,22 @@ function bootScript(port: number, applyScript: string): string {
   var API_URL = 'http://127.0.0.1:${port}/api/challengers';
   var WS_URL = 'ws://127.0.0.1:${port}';
   var EMPTY = '${EMPTY_MARK}';
+  var updates = 0;
   ${applyScript}
-  function onMessage(message) { if (message.type === 'challengers_updated') apply(message); }
-  ${feedScript('WS_URL', 'onMessage', { reconnect: false, askState: false })}
-  function boot() {
+  function onMessage(message) {
+    if (message.type !== 'challengers_updated') return;
+    updates++;
+    apply(message);
+  }
+  function read() {
+    var seen = updates;
     fetch(API_URL, { cache: 'no-store' })
       .then(function (res) { return res.ok ? res.json() : null; })
-      .then(function (data) { apply(data); })
-      .catch(function () { /* the feed's next change fills the page in */ })
-      .then(connect);
+      .then(function (data) { if (updates === seen) apply(data); })
+      .catch(function () { /* the feed's next change fills the page in */ });
   }
-  boot();
+  ${feedScript('WS_URL', 'onMessage', { reconnect: true, askState: false, onOpen: 'read' })}
+  connect();
 })();
 `;
 }

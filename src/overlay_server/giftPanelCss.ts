@@ -61,11 +61,11 @@ html, body {
 .panel::-webkit-scrollbar-thumb { background: rgba(255, 255, 255, 0.35); border-radius: 4px; }
 .frame.fit-filled .panel { overflow: visible; padding: 4px 6px; }
 
-.panel-heading { display: none; margin: 0 0 6px; }
-.frame:not(.bg-layout).mode-dual .panel-heading {
-  display: block; font-size: 13px; font-weight: 800; letter-spacing: 0.08em;
+.panel-heading {
+  display: none; margin: 0 0 6px; font-size: 13px; font-weight: 800; letter-spacing: 0.08em;
   text-transform: uppercase; color: rgba(255, 255, 255, 0.85);
 }
+.frame:not(.bg-layout).mode-dual .panel-heading { display: block; }
 .villains .panel-heading { text-align: right; color: #ffb4d9; }
 .heroes .panel-heading { text-align: left; color: #9ae6ff; }
 
@@ -114,8 +114,8 @@ html, body {
 .frame.side-multi .cards-side .list {
   display: grid; grid-template-columns: repeat(var(--side-cols, 1), minmax(0, 1fr)); column-gap: 1rem; align-items: center;
 }
-.frame.side-multi.align-center .cards-side.villains .list { direction: rtl; }
-.frame.side-multi.align-center .cards-side.villains .list > * { direction: ltr; }
+.frame.side-multi.align-center .cards-side.villains:not(.cards-badge) .list { direction: rtl; }
+.frame.side-multi.align-center .cards-side.villains:not(.cards-badge) .list > * { direction: ltr; }
 .villains .gift-card--text.gift-card--side { grid-template-columns: minmax(0, 1fr) auto; justify-content: end; }
 .heroes .gift-card--text.gift-card--side, .single .gift-card--text.gift-card--side {
   grid-template-columns: auto minmax(0, 1fr); justify-content: start;
@@ -163,14 +163,18 @@ html, body {
 .frame.align-right .panel-heading { text-align: right; }
 .frame.align-right .cards-stack .gift-card--stack { justify-self: end; }
 
-/* Badge cards: the gift picture sits on the action picture's bottom-right corner */
-.cards-badge .list, .frame.side-multi .cards-badge .list {
+/*
+ * Badge cards: the gift picture sits on the action picture's bottom-right corner. A badge panel is a
+ * side panel too ("cards-side cards-badge"): its list rules are more specific than every side-list
+ * and alignment rule above (.frame .panel.cards-badge), and come after them, so they win.
+ */
+.frame .panel.cards-badge .list {
   display: flex; flex-direction: row; flex-wrap: wrap; align-items: center;
-  row-gap: 0.6rem; column-gap: 1rem; justify-content: flex-start; direction: ltr;
+  row-gap: 0.6rem; column-gap: 1rem; justify-content: flex-start;
 }
-.frame.align-center .cards-badge.villains .list { justify-content: flex-end; }
-.frame.align-center .cards-badge.single .list { justify-content: center; }
-.frame.align-right .cards-badge .list { justify-content: flex-end; }
+.frame.align-center .panel.cards-badge.villains .list { justify-content: flex-end; }
+.frame.align-center .panel.cards-badge.single .list { justify-content: center; }
+.frame.align-right .panel.cards-badge .list { justify-content: flex-end; }
 .cards-badge .gift-card { flex: 0 1 auto; }
 .gift-card--badge { --badge-overlap: calc(var(--gift-img-size) * 0.3); display: flex; }
 .badge-media { position: relative; margin: 0 var(--badge-overlap) var(--badge-overlap) 0; }

@@ -7,6 +7,8 @@ export interface FeedScriptOptions {
   reconnect: boolean;
   /** Send "get_state" once the socket is open. */
   askState: boolean;
+  /** A function of the page's script to call each time the socket opens. */
+  onOpen?: string;
 }
 
 /**
@@ -20,7 +22,10 @@ export function feedScript(wsUrlExpression: string, messageFunction: string, opt
 function connect() {
   var ws;
   try { ws = new WebSocket(${wsUrlExpression}); } catch (e) { ${retry} return; }
-  ${options.askState ? "ws.onopen = function () { ws.send(JSON.stringify({ type: 'get_state' })); };" : ''}
+  ws.onopen = function () {
+    ${options.askState ? "ws.send(JSON.stringify({ type: 'get_state' }));" : ''}
+    ${options.onOpen ? `${options.onOpen}();` : ''}
+  };
   ws.onmessage = function (event) {
     var message;
     try { message = JSON.parse(event.data); } catch (e) { return; }

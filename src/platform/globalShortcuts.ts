@@ -14,6 +14,8 @@ export interface GlobalShortcuts {
   register(accelerator: string, callback: () => void): boolean;
   isRegistered(accelerator: string): boolean;
   unregister(accelerator: string): void;
+  /** Why no shortcut can work here (the key hook could not load), or null while they can. */
+  unavailableReason(): string | null;
 }
 
 /** A global key hook: key-down and key-up events of the whole system. */
@@ -86,6 +88,10 @@ export class HookGlobalShortcuts implements GlobalShortcuts {
   isRegistered(accelerator: string): boolean {
     const match = parseAccelerator(accelerator, this.platform);
     return match !== null && this.shortcuts.has(matchKey(match));
+  }
+
+  unavailableReason(): string | null {
+    return this.unavailable;
   }
 
   unregister(accelerator: string): void {

@@ -10,9 +10,11 @@
 import { toAhkHotkeyKey } from './ahk/ahkKeys.js';
 
 const KEY_SEPARATOR = '+';
-const FUNCTION_KEY = /^F\d{1,2}$/;
-/** AutoHotkey has the hotkeys F1 to F24 only: F0, F01 or F25 would make the whole script fail to load. */
-const AHK_FUNCTION_KEY = /^F([1-9]|1\d|2[0-4])$/;
+/**
+ * F1 to F24, the function keys there are: the key hook knows no F0, F01 or F25 (such a shortcut could
+ * never register), and AutoHotkey refuses to load a script with one.
+ */
+const FUNCTION_KEY = /^F([1-9]|1\d|2[0-4])$/;
 const LETTER_OR_DIGIT = /^[A-Z0-9]$/;
 const LETTER = /^[A-Z]$/;
 const DIGIT = /^[0-9]$/;
@@ -136,7 +138,7 @@ export function toAhkHotkey(text: string | null | undefined, passThrough = true,
   const { mainKey } = parsed;
   let key: string | undefined;
   if (LETTER.test(mainKey)) key = mainKey.toLowerCase();
-  else if (AHK_FUNCTION_KEY.test(mainKey)) key = mainKey;
+  else if (FUNCTION_KEY.test(mainKey)) key = mainKey;
   else key = toAhkHotkeyKey(mainKey) ?? (DIGIT.test(mainKey) ? mainKey : undefined);
   if (key === undefined) return null;
   const prefix = passThrough ? '~*' : options.starOnly ? '*' : '$*';

@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { connectBridge } from '../support/bridgeClient.js';
+import { eventually } from '../support/programLauncher.js';
+import { StandInBackend } from '../support/standInBackend.js';
 import { startProgram } from '../support/startProgram.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -40,6 +42,14 @@ describe('the program', () => {
       expect(program.lines.some((line) => line.includes('[INFO] [App] Shutting down...'))).toBe(true);
       expect(program.lines.filter((line) => !LINE.test(line))).toEqual([]);
       expect(fs.existsSync(path.join(program.dataDir, 'instance.json'))).toBe(false);
+      // A first start: one line for the migrations, the keyboard said once and never as an error.
+      expect(program.lines.filter((line) => line.includes('[Migrations]'))).toEqual([
+        expect.stringMatching(/\[INFO\] \[Migrations\] Applied \d+ migrations: database schema now at version \d+ \(was 0\)$/),
+      ]);
+      expect(program.lines.filter((line) => /keyboard synthesizer/i.test(line))).toEqual([
+        expect.stringMatching(/\[INFO\] \[HotkeyExecutionService\] Keyboard synthesizer loaded$|\[WARN\] \[HotkeyExecutionService\] No keyboard synthesizer/),
+      ]);
+      expect(program.lines.filter((line) => line.includes('[ERROR]'))).toEqual([]);
     } finally {
       await program.cleanup();
     }
@@ -58,6 +68,39 @@ describe('the program', () => {
       page.close();
     } finally {
       await program.cleanup();
+    }
+  }, 60_000);
+
+  it('a second launch while start-up waits for the backend opens the window only once start-up is done', async () => {
+    const backend = await StandInBackend.start();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-starting-'));
+    let answerActiveSession: () => void = () => undefined;
+    let askedForActiveSession = false;
+    backend.route('GET', '/live-sessions/active', () => {
+      askedForActiveSession = true;
+      return new Promise((resolve) => (answerActiveSession = () => resolve(null)));
+    });
+    // Signed in from an earlier run: start-up asks the backend for the active LIVE and waits.
+    const { token, user } = backend.signIn();
+    fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ apiBaseUrl: backend.apiBaseUrl, accessToken: token, user }));
+    // No keyring for this run: the token stays in the data folder.
+    const starting = startProgram({ dataDir, env: { WENDMOOR_API_BASE_URL: '', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent' } });
+    try {
+      await eventually(() => askedForActiveSession, 'start-up asking for the active LIVE', 30_000);
+      const second = await runToEnd(['--no-window', '--port=0'], { AMBERVANE_DATA_DIR: dataDir });
+      expect(second.code).toBe(0);
+      expect(second.lines.some((line) => line.includes('Ambervane is already running; asked it to show its window'))).toBe(true);
+      answerActiveSession();
+      const program = await starting;
+      const initialized = program.lines.findIndex((line) => line.includes('All services initialized'));
+      const windows = program.lines.flatMap((line, index) => (line.includes('Window address') ? [index] : []));
+      expect(initialized).toBeGreaterThanOrEqual(0);
+      expect(windows).toHaveLength(1);
+      expect(windows[0]).toBeGreaterThan(initialized);
+    } finally {
+      await (await starting.catch(() => null))?.cleanup();
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
 
@@ -94,6 +137,7 @@ describe('the program', () => {
       expect(run.code).toBe(code);
       expect(run.lines.join('\n')).toMatch(text);
       expect(run.lines.some((line) => line.includes('All services initialized'))).toBe(false);
+      expect(run.lines.filter((line) => /keyboard/i.test(line) && !line.startsWith('  '))).toEqual([]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

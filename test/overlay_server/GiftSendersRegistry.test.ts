@@ -47,6 +47,19 @@ describe('GiftSendersRegistry', () => {
     expect(byName).toMatchObject({ giftId: null, giftName: 'Lion', senders: [{ senderName: 'ana', count: 2 }] });
   });
 
+  it('a lookup by name finds a gift filed by id, the latest one when two ids share the name; its own name bucket first', () => {
+    const { registry, tick } = registryAt();
+    registry.record({ giftId: 9, giftName: 'Rosa', senderName: 'ana' });
+    tick();
+    registry.record({ giftId: 10, giftName: 'ROSA ', senderName: 'bob' });
+    expect(registry.getSenders(null, ' rosa')).toMatchObject({ giftId: 10, senders: [{ senderName: 'bob' }] });
+    registry.record({ giftId: 9, giftName: 'Rosa', senderName: 'cleo' });
+    expect(registry.getSenders(null, 'Rosa')).toMatchObject({ giftId: 9, senders: [{ senderName: 'cleo' }, { senderName: 'ana' }] });
+    registry.record({ giftId: null, giftName: 'Rosa', senderName: 'dan' });
+    expect(registry.getSenders(null, 'Rosa')).toMatchObject({ giftId: null, senders: [{ senderName: 'dan' }] });
+    expect(registry.getSenders(11, 'Rosa')).toEqual({ giftId: 11, giftName: 'Rosa', senders: [] });
+  });
+
   it('counts sender names exactly: a difference of letter case is another sender', () => {
     const { registry } = registryAt();
     registry.record({ giftId: 1, giftName: 'Rose', senderName: 'Ana' });

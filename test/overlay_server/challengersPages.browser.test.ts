@@ -156,17 +156,51 @@ describe.skipIf(!CHROMIUM_PATH)('the challengers, champions and top-gifters page
     expect(await pwned()).toBeUndefined();
   });
 
-  it('the champions page does not reconnect after the server stops and keeps what it showed', async () => {
+  it.each([
+    ['/campeones.html', () => championsShown().then((shown) => `${shown.champion[0]}|${shown.loser[0]}`), '—|ana', 'cleo|ana'],
+    ['/retadores.html', () => challengersShown().then((shown) => shown.items.map((item) => item[0]).join(',')), 'cleo', 'bob'],
+  ])('%s keeps what it showed while the server is down, reopens the feed 3000 ms after losing it and reads again', async (path, shown, first, later) => {
     service.resolve(service.addChallenger('ana').challengers[0].id, 'lost');
+    const cleo = service.addChallenger('cleo').challengers[0].id;
     publish();
-    await open('/campeones.html');
-    expect((await championsShown()).loser).toEqual(['ana', 'name']);
-    let sockets = 0;
-    page.on('websocket', () => sockets++);
-    await f.server.stop();
-    await new Promise((resolve) => setTimeout(resolve, 3_500));
-    expect(sockets).toBe(0);
-    expect((await championsShown()).loser).toEqual(['ana', 'name']);
+    // The page's timers run only when the test moves its clock; sockets and reads are real.
+    await page.clock.install({ time: 1_000_000 });
+    await page.clock.pauseAt(1_000_000 + 1_000);
+    await page.addInitScript(() => {
+      const w = window as unknown as { socketsMade: number; lastSocket: WebSocket | null };
+      w.socketsMade = 0;
+      w.lastSocket = null;
+      const Native = WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          w.socketsMade++;
+          w.lastSocket = this;
+        }
+      };
+    });
+    let reads = 0;
+    page.on('request', (request) => void (new URL(request.url()).pathname === '/api/challengers' && reads++));
+    const socketsMade = () => page.evaluate(() => (window as unknown as { socketsMade: number }).socketsMade);
+    await open(path);
+    expect(await shown()).toBe(first);
+    expect(reads).toBe(1);
+
+    const port = f.port;
+    await f.close();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { lastSocket: WebSocket }).lastSocket.readyState), PAGE_WAIT).toBe(3);
+    // Changed while the server was down: nothing reaches the page until it reads again.
+    service.addChallenger('bob');
+    service.resolve(cleo, 'won');
+    f = await startOverlayFixture({ port, pages: { renderChallengersPage, renderTopRegalosPage } });
+    publish();
+    await page.clock.runFor(2_999);
+    expect(await socketsMade()).toBe(1);
+    expect(await shown()).toBe(first);
+    await page.clock.runFor(1);
+    await expect.poll(socketsMade, PAGE_WAIT).toBe(2);
+    await expect.poll(() => reads, PAGE_WAIT).toBe(2);
+    await expect.poll(shown, PAGE_WAIT).toBe(later);
   });
 
   const board = () =>

@@ -138,4 +138,54 @@ describe.skipIf(!CHROMIUM_PATH)('the gift panel page in Chromium', () => {
     expect(box.height).toBeCloseTo((box.width * 958) / 1642, 0);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('frame')!).backgroundImage)).toContain('/gift-panel/layout2.png');
   });
+
+  it.each(['solid', 'transparent'])('on a %s background the "Villanos" and "Héroes" headings show in their own colours', async (backgroundMode) => {
+    await h.call(C.GIFT_PANEL_UPDATE_SETTINGS, { backgroundMode, panelMode: 'dual' });
+    await open();
+    const heading = (panel: string) =>
+      page.locator(`${panel} .panel-heading`).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [element.textContent, style.display, style.color, style.textAlign];
+      });
+    expect(await heading('#villainsPanel')).toEqual(['Villanos', 'block', 'rgb(255, 180, 217)', 'right']);
+    expect(await heading('#heroesPanel')).toEqual(['Héroes', 'block', 'rgb(154, 230, 255)', 'left']);
+  });
+
+  /** The boxes of a list's cards and of the list itself, as the browser laid them out. */
+  const boxes = (list: string) =>
+    page.locator(list).evaluate((element) => ({
+      list: element.getBoundingClientRect().toJSON() as DOMRect,
+      cards: Array.from(element.querySelectorAll(':scope > .gift-card')).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
+    }));
+  const rem = 16;
+
+  it('badge cards sit 1rem apart in rows 0.6rem apart, centred, whatever the number of cards', async () => {
+    await h.call(C.GIFT_PANEL_UPDATE_SETTINGS, { cardLayout: 'badge', panelMode: 'single', backgroundMode: 'solid', contentAlign: 'center' });
+    const badge = (n: number) => card(`Regalo ${n}`, 'hero', { actionImageDataUrl: PICTURE('red'), giftImageUrl: PICTURE('blue') });
+    // Ten cards: the densest lists, whose side-card gap is the smallest.
+    await h.call(C.GIFT_PANEL_CREATE_MANY, { items: Array.from({ length: 10 }, (_, n) => badge(n)) });
+    await open();
+    const { list, cards } = await boxes('#singleList');
+    expect(cards).toHaveLength(10);
+    const rows = [...new Set(cards.map((c) => Math.round(c.top)))];
+    expect(rows.length).toBeGreaterThan(1);
+    const firstRow = cards.filter((c) => Math.round(c.top) === rows[0]);
+    const secondRow = cards.filter((c) => Math.round(c.top) === rows[1]);
+    for (let i = 1; i < firstRow.length; i++) expect(firstRow[i].left - firstRow[i - 1].right).toBeCloseTo(1 * rem, 1);
+    expect(secondRow[0].top - firstRow[0].bottom).toBeCloseTo(0.6 * rem, 1);
+    // Centred: as much room on the left of the first row as on its right.
+    expect(firstRow[0].left - list.left).toBeCloseTo(list.right - firstRow.at(-1)!.right, 0);
+  });
+
+  it('in a villains column badge cards start at the right and a shorter text card is centred on their row', async () => {
+    await h.call(C.GIFT_PANEL_UPDATE_SETTINGS, { cardLayout: 'badge', panelMode: 'dual', backgroundMode: 'solid', contentAlign: 'center' });
+    const badge = (name: string) => card(name, 'villain', { actionImageDataUrl: PICTURE('red'), giftImageUrl: PICTURE('blue') });
+    await h.call(C.GIFT_PANEL_CREATE_MANY, { items: [badge('Uno'), card('Texto', 'villain'), badge('Dos')] });
+    await open();
+    const { list, cards } = await boxes('#villainsList');
+    expect(new Set(cards.map((c) => Math.round(c.top + c.height / 2))).size).toBe(1);
+    expect(cards[1].height).toBeLessThan(cards[0].height);
+    expect(cards[1].left - cards[0].right).toBeCloseTo(1 * rem, 1);
+    expect(list.right - cards.at(-1)!.right).toBeCloseTo(0, 0);
+  });
 });

@@ -53,6 +53,19 @@ describe('the tallies on the bus, through a real overlay server', () => {
     expect(await feed.next()).toMatchObject({ type: 'gift_senders_state', giftId: 5655, senders: [{ senderName: '__proto__' }, { senderName: 'ana' }] });
   });
 
+  it('a card that asks by name alone finds the backend gift filed by its id, on reload too', async () => {
+    bus.emitBackendGiftReceived(gift({ giftId: 5655, giftName: 'Rosa', senderName: 'ana', repeatCount: 2 }));
+    await feed.next();
+    expect((await getJson(`${f.base}/api/gift-senders?giftName=%20rosa%20`)).json).toMatchObject({ giftId: 5655, giftName: 'Rosa', senders: [{ senderName: 'ana', count: 2 }] });
+    const reloaded = await WsProbe.open(`ws://127.0.0.1:${f.port}`);
+    await reloaded.next();
+    reloaded.send({ type: 'get_gift_senders', giftId: null, giftName: 'Rosa' });
+    expect(await reloaded.next()).toMatchObject({ type: 'gift_senders_state', giftId: 5655, giftName: 'Rosa', senders: [{ senderName: 'ana', count: 2 }] });
+    reloaded.close();
+    expect((await postJson(`${f.base}/api/gift-senders/clear?giftName=Rosa`, {})).json.senders).toEqual([]);
+    expect(senders.getSenders(5655, 'Rosa').senders).toEqual([]);
+  });
+
   it('a burst of gifts broadcasts each gift\'s senders once at once and once at the window\'s end, with the latest list', async () => {
     for (const stop of detach) stop();
     const timers = new ManualTimers();

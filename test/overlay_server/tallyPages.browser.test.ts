@@ -118,16 +118,30 @@ describe.skipIf(!CHROMIUM_PATH)('the battle and group-top pages in Chromium', ()
     await expect.poll(() => meter(page), PAGE_WAIT).toEqual(shown);
   });
 
-  it('with ?scope=day shows the day entry of an update, else the update\'s own values', async () => {
+  it('with ?scope=day shows the day entry of an update, and never another scope\'s values', async () => {
+    let updates = 0;
+    let polls = 0;
+    page.on('websocket', (socket) => socket.on('framereceived', (frame) => void (String(frame.payload).includes('"battle_updated"') && updates++)));
+    page.on('response', (response) => void (response.url().includes('/api/battle?scope=day') && polls++));
     await open('/battle.html?scope=day');
+    // An update of "all" while "day" has no state of its own: the page keeps showing its own scope.
+    bus.emitBattleUpdated(score({ scope: 'all', heroesXp: 1, villainsXp: 3, heroesPct: 25, villainsPct: 75, totalXp: 4 }));
+    await expect.poll(() => updates, PAGE_WAIT).toBe(1);
+    expect(await meter(page)).toEqual(['50%', '50%', 'seg heroes', 'seg villains']);
+    const pollsSeen = polls;
+    await expect.poll(() => polls, PAGE_WAIT).toBeGreaterThan(pollsSeen);
+    expect(await meter(page)).toEqual(['50%', '50%', 'seg heroes', 'seg villains']);
+
     bus.emitBattleUpdated(
       score({ scope: 'all', heroesXp: 1, villainsXp: 3, heroesPct: 25, villainsPct: 75, totalXp: 4, byScope: { day: { heroesXp: 9, villainsXp: 1, heroesPct: 90, villainsPct: 10, totalXp: 10 } } }),
     );
     await expect.poll(() => meter(page), PAGE_WAIT).toEqual(['90%', '10%', 'seg heroes', 'seg villains thin']);
-    // The backend keeps "day" for the next poll, so the values stay put whichever source speaks last.
-    await page.route('**/api/battle**', (route) => route.abort());
-    f.server.broadcast({ type: 'battle_updated', heroesPct: 60, villainsPct: 40, byScope: { all: { heroesPct: 1, villainsPct: 99 } } });
-    await expect.poll(() => meter(page), PAGE_WAIT).toEqual(['60%', '40%', 'seg heroes', 'seg villains']);
+    // Another "all" update leaves the day values, as does the next poll.
+    bus.emitBattleUpdated(score({ scope: 'all', heroesXp: 1, villainsXp: 99, heroesPct: 1, villainsPct: 99, totalXp: 100 }));
+    await expect.poll(() => updates, PAGE_WAIT).toBe(3);
+    const pollsAfter = polls;
+    await expect.poll(() => polls, PAGE_WAIT).toBeGreaterThan(pollsAfter);
+    expect(await meter(page)).toEqual(['90%', '10%', 'seg heroes', 'seg villains thin']);
   });
 
   it('polls the scope of its own address, also one that is no scope, and shows the preferred scope\'s answer', async () => {

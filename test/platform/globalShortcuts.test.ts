@@ -68,6 +68,15 @@ describe('the key-down matcher', () => {
     }, 'linux');
     expect(shortcuts.register('F5', () => undefined)).toBe(false);
     expect(shortcuts.isRegistered('F5')).toBe(false);
+    expect(shortcuts.unavailableReason()).toBe('no display: DISPLAY is not set');
+  });
+
+  it('a shortcut held already is a refusal while the hook works', () => {
+    const { hook } = fakeHook();
+    const shortcuts = new HookGlobalShortcuts(() => hook, 'linux');
+    expect(shortcuts.register('F5', () => undefined)).toBe(true);
+    expect(shortcuts.register('F5', () => undefined)).toBe(false);
+    expect(shortcuts.unavailableReason()).toBeNull();
   });
 
   it('the real loader refuses without a display and never loads the native hook', () => {

@@ -39,6 +39,12 @@ describe('toShortcutAccelerator', () => {
     ['control+win+return', 'CommandOrControl+Super+Return'],
     ['alt+pagedown', 'Alt+PageDown'],
     ['meta+super+f12', 'Super+F12'],
+    ['F1', 'F1'],
+    ['CTRL+F24', 'CommandOrControl+F24'],
+    ['F0', null],
+    ['F01', null],
+    ['F25', null],
+    ['SHIFT+F99', null],
     ['', null],
   ])('%j gives %j', (text, accelerator) => {
     expect(toShortcutAccelerator(text)).toBe(accelerator);

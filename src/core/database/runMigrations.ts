@@ -30,7 +30,8 @@ function assertAscending(migrations: readonly Migration[]): void {
 /**
  * Applies, in list order, every migration above the database's version, each together with its
  * schema_migrations row in one transaction. A failing migration rolls back alone and its error is
- * raised unchanged; the ones before it stay applied and no later one is tried. A database ahead of
+ * raised unchanged; the ones before it stay applied and no later one is tried. A run logs one info
+ * line; the line of each migration is at debug level. A database ahead of
  * the list (written by a newer build) is left alone.
  */
 export function runMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[], options: MigrationRunOptions = {}): void {
@@ -45,8 +46,9 @@ export function runMigrations(db: BetterSqlite3.Database, migrations: readonly M
     return;
   }
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  // One line for the run; each migration's own lines are details for a development run.
   for (const migration of pending) {
-    log.info('Applying migration v%d: %s', migration.version, migration.description);
+    log.debug('Applying migration v%d: %s', migration.version, migration.description);
     const appliedAt = now();
     try {
       db.transaction(() => {
@@ -57,6 +59,7 @@ export function runMigrations(db: BetterSqlite3.Database, migrations: readonly M
       log.error('Migration v%d failed and was rolled back: %s', migration.version, error);
       throw error;
     }
-    log.info('Migration v%d applied successfully', migration.version);
+    log.debug('Migration v%d applied successfully', migration.version);
   }
+  log.info('Applied %d migrations: database schema now at version %d (was %d)', pending.length, pending[pending.length - 1]!.version, current);
 }

@@ -6,6 +6,7 @@ import {
   type SynthKey,
   type SynthTiming,
 } from '../../platform/keyboardSynthesizer.js';
+import { resolveNutKey } from '../../platform/keyboardSynthesizerKeys.js';
 import type { PressMode } from '../../shared/types/realtime.js';
 
 const log = moduleLogger('HotkeyExecutionService');
@@ -47,6 +48,9 @@ export interface HotkeyExecutionDeps {
 export class HotkeyExecutionService {
   private static instance: HotkeyExecutionService | null = null;
   private readonly synthesizer: KeyboardSynthesizer | null;
+  /** Why the synthesiser could not load, or null when it did. */
+  private readonly unavailableReason: string | null;
+  private reported = false;
   /** Executions whose keys may be down, each with the way to cut its hold short. */
   private readonly inFlight = new Set<InFlightPress>();
 
@@ -57,17 +61,33 @@ export class HotkeyExecutionService {
   }
 
   constructor(deps: HotkeyExecutionDeps = {}) {
-    this.synthesizer = loadSynthesizer(deps.loadSynthesizer ?? (() => loadPlatformKeyboardSynthesizer()));
+    const loaded = loadSynthesizer(deps.loadSynthesizer ?? (() => loadPlatformKeyboardSynthesizer()));
+    this.synthesizer = loaded.synthesizer;
+    this.unavailableReason = loaded.reason;
+  }
+
+  /**
+   * Says once whether keys can be pressed here. Start-up calls it when it sets up action execution,
+   * so a run that only prints its usage or hands over to a running instance says nothing about it.
+   */
+  reportAvailability(): void {
+    if (this.reported) return;
+    this.reported = true;
+    if (this.synthesizer) log.info('Keyboard synthesizer loaded');
+    else log.warn('No keyboard synthesizer (%s): gift actions cannot press keys here; simulation mode still works', this.unavailableReason);
   }
 
   isAvailable(): boolean {
     return this.synthesizer !== null;
   }
 
+  /**
+   * Whether every name is a key of the key table, with or without a synthesiser loaded: simulation
+   * mode checks keys this way on a machine that cannot press any.
+   */
   validateKeys(keys: readonly string[] | null | undefined): boolean {
-    const synthesizer = this.synthesizer;
-    if (!synthesizer || !Array.isArray(keys) || keys.length === 0) return false;
-    return resolveKeys(synthesizer, keys).unsupported.length === 0;
+    if (!Array.isArray(keys) || keys.length === 0) return false;
+    return resolveKeys(resolveNutKey, keys).unsupported.length === 0;
   }
 
   /** Completes once the keys are released; raises on any failure, with nothing left held down. */
@@ -82,7 +102,7 @@ export class HotkeyExecutionService {
     if (holding && !(typeof holdMs === 'number' && Number.isFinite(holdMs) && holdMs > 0)) {
       throw new Error(HOLD_DURATION_REQUIRED_MESSAGE);
     }
-    const { resolved, unsupported } = resolveKeys(synthesizer, keys);
+    const { resolved, unsupported } = resolveKeys((name) => synthesizer.resolveKey(name), keys);
     if (unsupported.length > 0) throw new Error(UNSUPPORTED_KEYS_PREFIX + unsupported.join(', '));
 
     const combination = keys.join('+');
@@ -176,28 +196,26 @@ async function finishesWithin(work: Promise<void>, limitMs: number): Promise<boo
   }
 }
 
-function loadSynthesizer(load: KeyboardSynthesizerLoader): KeyboardSynthesizer | null {
+function loadSynthesizer(load: KeyboardSynthesizerLoader): { synthesizer: KeyboardSynthesizer | null; reason: string | null } {
   let synthesizer: KeyboardSynthesizer;
   try {
     synthesizer = load();
   } catch (error) {
-    log.error('Failed to load keyboard synthesizer: %s. Hotkey execution will be disabled.', errorMessage(error));
-    return null;
+    return { synthesizer: null, reason: errorMessage(error) };
   }
   try {
     synthesizer.setTiming(SYNTH_TIMING);
   } catch (error) {
     log.warn('Could not set keyboard synthesizer timing, keeping its defaults: %s', errorMessage(error));
   }
-  log.info('Keyboard synthesizer loaded');
-  return synthesizer;
+  return { synthesizer, reason: null };
 }
 
-function resolveKeys(synthesizer: KeyboardSynthesizer, keys: readonly string[]): { resolved: SynthKey[]; unsupported: string[] } {
+function resolveKeys(resolveKey: (name: string) => SynthKey | null, keys: readonly string[]): { resolved: SynthKey[]; unsupported: string[] } {
   const resolved: SynthKey[] = [];
   const unsupported: string[] = [];
   for (const name of keys) {
-    const key = typeof name === 'string' ? synthesizer.resolveKey(name.trim().toLowerCase()) : null;
+    const key = typeof name === 'string' ? resolveKey(name.trim().toLowerCase()) : null;
     if (key === null) unsupported.push(String(name));
     else resolved.push(key);
   }

@@ -122,7 +122,10 @@ export class ClipHotkeyService {
       log.warn('register %s threw: %s', accelerator, error);
     }
     if (!accepted) {
-      this.state.message = 'La tecla ' + combination + ' ya está en uso por otra app o atajo';
+      const unavailable = this.deps.shortcuts.unavailableReason();
+      this.state.message = unavailable === null
+        ? 'La tecla ' + combination + ' ya está en uso por otra app o atajo'
+        : 'La tecla ' + combination + ' no se pudo registrar: los atajos globales no funcionan en este equipo (' + unavailable + ')';
       log.warn('Failed to register %s', accelerator);
       return;
     }

@@ -25,6 +25,8 @@ export interface MainWindowOptions {
  */
 export class MainWindow {
   private open = false;
+  /** Whether start-up has opened the window yet; until then a show request waits for it. */
+  private opened = false;
   private browser: ChildProcess | null = null;
   private browserEnded = false;
   private closeRequested = false;
@@ -52,6 +54,7 @@ export class MainWindow {
   create(): string | null {
     if (this.open) return null;
     this.open = true;
+    this.opened = true;
     this.closeRequested = false;
     this.browserEnded = false;
     this.everConnected = this.options.host.connectionCount() > 0;
@@ -99,9 +102,14 @@ export class MainWindow {
   /**
    * A second launch or an activation: bring the window up, or open a new one. With no page open and
    * no browser of its own (the logged address was used or lost), it logs a fresh address, and answers
-   * every address it logged so the second launch can print it too.
+   * every address it logged so the second launch can print it too. Before start-up has opened the
+   * window the request is held: the window then opens once, when start-up gets there.
    */
   show(): string | null {
+    if (!this.opened) {
+      this.log.info('Asked to show the window during start-up; it opens once start-up has finished');
+      return null;
+    }
     if (!this.open) return this.create();
     if (!this.browser && this.options.host.connectionCount() === 0) return this.logAddress(this.options.host.issueLaunchUrl());
     for (const id of this.options.host.connectionIds()) this.options.host.sendWindowCommand(id, 'focus');

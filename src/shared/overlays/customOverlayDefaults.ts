@@ -55,7 +55,8 @@ export const overlaySdkScript = `/*
  * onStateReceived) con el comportamiento de tu overlay.
  */
 
-var WS_URL = 'ws://127.0.0.1:3002';
+// The overlay server gives each page its own address; 3002 is its default port.
+var WS_URL = window.__HARROWLIGHT_WS_URL__ || 'ws://127.0.0.1:3002';
 var ws = null;
 var reconnectDelay = 1000;
 var reconnectTimer = null;

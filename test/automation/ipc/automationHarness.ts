@@ -50,6 +50,7 @@ export function fakeShortcuts(): GlobalShortcuts & { held: Map<string, () => voi
     },
     isRegistered: (accelerator) => held.has(accelerator),
     unregister: (accelerator) => void held.delete(accelerator),
+    unavailableReason: () => null,
   };
 }
 

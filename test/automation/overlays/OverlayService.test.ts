@@ -12,6 +12,16 @@ import { openMigratedTestDatabase, type TestDatabase } from '../../support/testD
 
 const LIMITS = { maxFileBytes: 64 * 1024, maxTotalBytes: 256 * 1024 };
 
+/** CRC-32 as ZIP archives carry it, worked out bit by bit. */
+function crcOf(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
 describe('OverlayService', () => {
   let t: TestDatabase;
   let repository: OverlayRepository;
@@ -204,16 +214,32 @@ describe('OverlayService', () => {
       expect(count()).toBe(0);
     });
 
-    it('a lying entry cannot inflate past the size it declares', () => {
-      // The bomb's payload says 1 KB inflated; the reader stops there instead of inflating 10 MB.
-      const honest = zipSync({ 'index.html': strToU8('b'.repeat(10 * 1024 * 1024)) }, { level: 9 });
-      expect(honest.length).toBeLessThan(LIMITS.maxTotalBytes);
-      const lying = Uint8Array.from(honest);
-      const view = new DataView(lying.buffer);
-      const central = lying.findIndex((_, i) => view.getUint32(i, true) === 0x02014b50);
-      view.setUint32(central + 24, 1024, true); // the central directory's inflated size
-      const overlay = service.importOverlay(zipFile('lying.zip', lying), 'Mentira');
-      expect(overlay.htmlContent.length).toBeLessThanOrEqual(1024);
+    /** A one-entry archive whose central directory is changed by `tamper` (offsets from the entry's header). */
+    function tampered(content: string, level: 0 | 9, tamper: (view: DataView, central: number) => void): Uint8Array {
+      const archive = Uint8Array.from(zipSync({ 'index.html': strToU8(content) }, { level }));
+      const view = new DataView(archive.buffer);
+      const central = archive.findIndex((_, i) => i + 4 <= archive.length && view.getUint32(i, true) === 0x02014b50);
+      tamper(view, central);
+      return archive;
+    }
+    const CRC = 16;
+    const INFLATED_SIZE = 24;
+    const big = 'b'.repeat(10 * 1024 * 1024);
+
+    it.each([
+      ['declares 1 KB for 10 MB of data', () => tampered(big, 9, (v, c) => v.setUint32(c + INFLATED_SIZE, 1024, true)), 'size'],
+      ['declares 1 KB and the checksum of its first 1 KB', () => tampered(big, 9, (v, c) => {
+        v.setUint32(c + INFLATED_SIZE, 1024, true);
+        v.setUint32(c + CRC, crcOf(strToU8('b'.repeat(1024))), true);
+      }), 'size'],
+      ['declares more than its data holds', () => tampered('<p>hola</p>', 9, (v, c) => v.setUint32(c + INFLATED_SIZE, 20, true)), 'size'],
+      ['carries a wrong checksum', () => tampered('<p>hola</p>', 9, (v, c) => v.setUint32(c + CRC, v.getUint32(c + CRC, true) ^ 1, true)), 'checksum'],
+      ['is stored with a wrong checksum', () => tampered('<p>hola</p>', 0, (v, c) => v.setUint32(c + CRC, 0, true)), 'checksum'],
+    ])('refuses an entry that %s, and stores nothing', (_case, archive, what) => {
+      expect(() => service.importOverlay(zipFile('lying.zip', archive()), 'Mentira')).toThrow(
+        what === 'size' ? 'ZIP entry index.html is damaged: its data does not match the size it declares' : 'ZIP entry index.html is damaged: its data does not match its checksum',
+      );
+      expect(count()).toBe(0);
     });
 
     it('refuses an archive file larger than the total cap before reading it', () => {

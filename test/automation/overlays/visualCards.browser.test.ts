@@ -77,6 +77,25 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
 
   const cardClasses = (page: Page) => page.evaluate(() => Array.from(document.getElementById('card')!.classList));
 
+  it.each([
+    ['as one page', (slug: string) => `/${slug}.html`],
+    ['as three files', (slug: string) => `/overlay/${slug}/`],
+  ])('a new code overlay served %s connects to the server it came from, on its own port', async (_form, path) => {
+    const overlay = overlays.createOverlay({ name: 'Mi código' });
+    const page = await browser.newPage();
+    pages.push(page);
+    const sockets: string[] = [];
+    let states = 0;
+    page.on('websocket', (socket) => {
+      sockets.push(socket.url());
+      socket.on('framereceived', (frame) => void (String(frame.payload).startsWith('{"type":"state"') && states++));
+    });
+    await page.goto(fx.base + path(overlay.slug));
+    // The state every client gets on connecting, then the answer to the script's own "get_state".
+    await expect.poll(() => states, { timeout: 8_000 }).toBeGreaterThanOrEqual(2);
+    expect(new Set(sockets)).toEqual(new Set([`ws://127.0.0.1:${fx.port}/`]));
+  });
+
   it('a timer card counts the seconds down from the feed and hides when idle', async () => {
     const overlay = overlays.createOverlay({
       name: 'Cuenta',
@@ -195,6 +214,32 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
     ]);
     const lists = await page.evaluate(() => (window as unknown as { lists: string[][] }).lists);
     expect(lists.flat().some((row) => row.includes('Intruso'))).toBe(false);
+  });
+
+  it('a senders card whose gift id and entry count are of the wrong kind asks by name and lists ten', async () => {
+    const overlay = overlays.createOverlay({
+      name: 'Rosas',
+      builderMode: 'visual',
+      visualSchema: { template: 'gift-senders-list', giftName: 'Rosa', giftId: '1); alert(3' as never, display: { maxEntries: 'x' as never } },
+    });
+    tally.senders = Array.from({ length: 12 }, (_, n) => ({ senderName: `Fan ${n + 1}`, count: 12 - n, lastSentAt: n }));
+    const page = await browser.newPage();
+    pages.push(page);
+    const asked: unknown[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        const message = JSON.parse(String(frame.payload));
+        if (message.type === 'get_gift_senders') asked.push(message);
+      }),
+    );
+    await page.goto(`${fx.base}/${overlay.slug}.html`);
+    await page.waitForFunction(() => document.querySelectorAll('.sender-item').length > 0);
+    expect(asked).toEqual([{ type: 'get_gift_senders', giftId: null, giftName: 'Rosa' }]);
+    expect(await page.locator('.sender-item').count()).toBe(10);
+    // Without a gift id it follows the lists of its gift by name, whatever their id.
+    fx.server.broadcastGiftSenders({ giftId: 77, giftName: ' ROSA ', senders: [{ senderName: 'Nueva', count: 3, lastSentAt: 9 }] });
+    await page.waitForFunction(() => document.querySelectorAll('.sender-item').length === 1);
+    expect(await page.locator('.sender-name').allTextContents()).toEqual(['1. Nueva']);
   });
 
   it('hostile schema values stay text: nothing runs, names and titles show as written', async () => {

@@ -254,6 +254,26 @@ describe('one action', () => {
     expect(executed.map((e) => [e.success, e.simulated])).toEqual([[false, true]]);
   });
 
+  it.each([
+    [true, [['[SIM] CTRL+A', true]], null],
+    [false, [['CTRL+A', false]], 'Execution failed for CTRL+A: Keyboard automation is not available on this system.'],
+  ])('without a key synthesiser (simulation %s) checks the keys all the same and says why a real press fails', async (simulated, rows, failure) => {
+    service.stop();
+    const noSynthesizer = new HotkeyExecutionService({
+      loadSynthesizer: () => {
+        throw new Error('no display: DISPLAY is not set');
+      },
+    });
+    service = new ActionExecutionService({ bus, giftLogs, hotkeys: noSynthesizer, settings: { isSimulationMode: () => simulated } });
+    service.start();
+    bus.emitActionTriggered(trigger(['ctrl', 'a']));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(giftLogs.findLatest().map((r) => [r.keyCombination, r.executed])).toEqual(rows);
+    expect(executed.map((e) => [e.success, e.simulated])).toEqual([[simulated, simulated]]);
+    expect(logs.err.filter((l) => l.includes('Invalid keys format'))).toEqual([]);
+    if (failure) expect(logs.err.some((l) => l.includes(failure))).toBe(true);
+  });
+
   it('requests no sound when the press fails, and frees the key for the next action', async () => {
     synth.failPressOf.add('B');
     bus.emitActionTriggered(trigger(['a', 'b'], { soundName: 'boom', soundDataB64: 'AAAA' }));

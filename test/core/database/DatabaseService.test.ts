@@ -16,7 +16,20 @@ beforeEach(() => {
   logs = captureLogs();
 });
 
+let restoreEnvironment: () => void = () => {};
+
+/** Runs the rest of the test as a development run, whose debug lines show each migration. */
+function inDevelopmentRun(): void {
+  const saved = process.env.AMBERVANE_ENV;
+  process.env.AMBERVANE_ENV = 'development';
+  restoreEnvironment = () => {
+    if (saved === undefined) delete process.env.AMBERVANE_ENV;
+    else process.env.AMBERVANE_ENV = saved;
+  };
+}
 afterEach(() => {
+  restoreEnvironment();
+  restoreEnvironment = () => {};
   services.splice(0).forEach((service) => service.close());
   logs.restore();
   folders.splice(0).forEach((folder) => fs.rmSync(folder, { recursive: true, force: true }));
@@ -71,7 +84,7 @@ function failingMigration(version: number): Migration {
 }
 
 describe('DatabaseService on a new data folder', () => {
-  it('creates harrowlight.db, applies v1 to v30 in order with their lines and records 30 rows', () => {
+  it('creates harrowlight.db, applies v1 to v30 in order with one line for them all, and records 30 rows', () => {
     const folder = tempFolder();
     clearLogs();
     const service = start(folder);
@@ -81,12 +94,20 @@ describe('DatabaseService on a new data folder', () => {
     expect(versionsIn(service.getConnection())).toEqual(range(1, 30));
     expect(lines()).toEqual([
       `[DatabaseService] Opening database at ${service.filePath}`,
-      ...MIGRATIONS.flatMap((m) => [
-        `[Migrations] Applying migration v${m.version}: ${m.description}`,
-        `[Migrations] Migration v${m.version} applied successfully`,
-      ]),
+      '[Migrations] Applied 30 migrations: database schema now at version 30 (was 0)',
       '[DatabaseService] Database initialized successfully',
     ]);
+  });
+
+  it('in a development run also logs each migration at debug level, in order', () => {
+    inDevelopmentRun();
+    const folder = tempFolder();
+    clearLogs();
+    start(folder);
+    const debug = logs.out.filter((line) => line.includes('[DEBUG] [Migrations]')).map((line) => line.replace(/^\[[^\]]+\] \[[A-Z]+\] /, ''));
+    expect(debug).toEqual(
+      MIGRATIONS.flatMap((m) => [`[Migrations] Applying migration v${m.version}: ${m.description}`, `[Migrations] Migration v${m.version} applied successfully`]),
+    );
   });
 
   it('creates a data folder that does not exist yet', () => {
@@ -139,6 +160,7 @@ describe('DatabaseService on an existing database', () => {
   });
 
   it('applies 13 to 30 in order to a database at version 12', () => {
+    inDevelopmentRun();
     const folder = tempFolder();
     start(folder, migrationsUpTo(12)).close();
 
@@ -146,6 +168,7 @@ describe('DatabaseService on an existing database', () => {
     const service = start(folder);
     const applied = lines().filter((line) => line.startsWith('[Migrations] Applying'));
     expect(applied).toEqual(range(13, 30).map((v) => `[Migrations] Applying migration v${v}: ${MIGRATIONS[v - 1].description}`));
+    expect(lines()).toContain('[Migrations] Applied 18 migrations: database schema now at version 30 (was 12)');
     expect(versionsIn(service.getConnection())).toEqual(range(1, 30));
   });
 
@@ -164,6 +187,7 @@ describe('DatabaseService on an existing database', () => {
   });
 
   it('never applies a version below the current one that has no row (a gap)', () => {
+    inDevelopmentRun();
     const folder = tempFolder();
     const first = start(folder, migrationsUpTo(12));
     const db = first.getConnection();
@@ -181,6 +205,7 @@ describe('a failing migration', () => {
   const brokenList = [...migrationsUpTo(3), failingMigration(4), ...MIGRATIONS.slice(4)];
 
   it('rolls back alone, keeps the earlier ones, stops the run and raises its error unchanged', () => {
+    inDevelopmentRun();
     const folder = tempFolder();
     clearLogs();
     const service = serviceOn(folder, brokenList);
@@ -199,6 +224,7 @@ describe('a failing migration', () => {
   });
 
   it('is retried on the next start', () => {
+    inDevelopmentRun();
     const folder = tempFolder();
     const broken = serviceOn(folder, brokenList);
     expect(() => broken.initialize()).toThrow('boom');

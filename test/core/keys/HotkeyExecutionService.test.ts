@@ -25,10 +25,14 @@ function service(): HotkeyExecutionService {
 }
 
 describe('loading the synthesiser', () => {
-  it('sets no pause between actions and 1 ms after each key event', () => {
-    expect(service().isAvailable()).toBe(true);
+  it('sets no pause between actions and 1 ms after each key event, and says it loaded once asked', () => {
+    const hotkeys = service();
+    expect(hotkeys.isAvailable()).toBe(true);
     expect(synth.timing).toEqual({ autoDelayMs: 0, keyEventDelayMs: 1 });
-    expect(logs.out.some((l) => l.includes('[INFO] [HotkeyExecutionService] Keyboard synthesizer loaded'))).toBe(true);
+    expect(logs.all()).toEqual([]);
+    hotkeys.reportAvailability();
+    hotkeys.reportAvailability();
+    expect(logs.out.filter((l) => l.includes('[INFO] [HotkeyExecutionService] Keyboard synthesizer loaded'))).toHaveLength(1);
   });
 
   it('stays available with its own timing when setting the timing fails', () => {
@@ -37,16 +41,22 @@ describe('loading the synthesiser', () => {
     expect(logs.err.some((l) => l.includes('[WARN] [HotkeyExecutionService]') && l.includes('timing refused'))).toBe(true);
   });
 
-  it('without a synthesiser refuses every key and every execution', async () => {
+  it('without a synthesiser still knows the key names, and refuses every execution saying so', async () => {
     const hotkeys = new HotkeyExecutionService({
       loadSynthesizer: () => {
         throw new Error('no display: DISPLAY is not set');
       },
     });
     expect(hotkeys.isAvailable()).toBe(false);
-    expect(hotkeys.validateKeys(['a'])).toBe(false);
+    // Said once, as a warning, when start-up asks; constructing says nothing.
+    expect(logs.all()).toEqual([]);
+    hotkeys.reportAvailability();
+    hotkeys.reportAvailability();
+    expect(logs.all()).toHaveLength(1);
+    expect(logs.err[0]).toMatch(/\[WARN\] \[HotkeyExecutionService\] No keyboard synthesizer \(no display: DISPLAY is not set\): gift actions cannot press keys here; simulation mode still works$/);
+    expect(hotkeys.validateKeys(['ctrl', 'a'])).toBe(true);
+    expect(hotkeys.validateKeys(['esc'])).toBe(false);
     await expect(hotkeys.execute(['a'])).rejects.toThrow('Keyboard automation is not available on this system.');
-    expect(logs.err.some((l) => l.includes('[ERROR] [HotkeyExecutionService]') && l.includes('no display: DISPLAY is not set'))).toBe(true);
   });
 });
 

@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
 import { ClipHotkeyService } from '../../../src/core/live/ClipHotkeyService.js';
+import { HookGlobalShortcuts, type GlobalShortcuts } from '../../../src/platform/globalShortcuts.js';
 import type { LiveSessionState } from '../../../src/shared/types/session.js';
 
 type ConnectionStatus = LiveSessionState['status'];
 import { fakeShortcuts } from '../../automation/ipc/automationHarness.js';
 
-function setUp(options: { stored?: string; saveFails?: boolean; taken?: string[]; status?: ConnectionStatus; mark?: () => Promise<{ formattedOffset: string }> } = {}) {
+interface SetUpOptions {
+  stored?: string;
+  saveFails?: boolean;
+  taken?: string[];
+  status?: ConnectionStatus;
+  mark?: () => Promise<{ formattedOffset: string }>;
+  shortcuts?: GlobalShortcuts;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const registry = new IpcRegistry();
-  const shortcuts = fakeShortcuts();
-  for (const accelerator of options.taken ?? []) shortcuts.held.set(accelerator, () => undefined);
+  const fake = fakeShortcuts();
+  for (const accelerator of options.taken ?? []) fake.held.set(accelerator, () => undefined);
+  const shortcuts = options.shortcuts ?? fake;
   let stored = options.stored ?? '';
   let marks = 0;
   const events: unknown[] = [];
@@ -33,7 +44,7 @@ function setUp(options: { stored?: string; saveFails?: boolean; taken?: string[]
   });
   service.initialize(() => ({ send: (_channel, payload) => void events.push(payload), isDestroyed: () => false }));
   const set = (combination?: unknown) => registry.invoke('live:clips:hotkey:set', { combination }, { connectionId: 't' });
-  return { service, shortcuts, set, stored: () => stored, marks: () => marks, events, registry };
+  return { service, shortcuts: fake, set, stored: () => stored, marks: () => marks, events, registry };
 }
 
 describe('setting the clip shortcut', () => {
@@ -54,11 +65,23 @@ describe('setting the clip shortcut', () => {
   it.each([
     ['CTRL+SHIFT', 'Combinación no válida: CTRL+SHIFT'],
     ['F9', 'La tecla F9 ya está en uso por otra app o atajo'],
+    ['F25', 'Combinación no válida: F25'],
+    ['CTRL+F0', 'Combinación no válida: CTRL+F0'],
   ])('%s is refused and the old shortcut stays active', async (combination, message) => {
     const h = setUp({ stored: 'F8', taken: ['F9'] });
     expect(await h.set(combination)).toEqual({ success: false, data: { combination: 'F8', registered: true, message: null }, message });
     expect(h.shortcuts.held.has('F8')).toBe(true);
     expect(h.stored()).toBe('F8');
+  });
+
+  it('where the key hook cannot load, says that shortcuts do not work here rather than that the key is taken', async () => {
+    const noHook = new HookGlobalShortcuts(() => {
+      throw new Error('no display: DISPLAY is not set');
+    }, 'linux');
+    const h = setUp({ stored: 'F8', shortcuts: noHook });
+    const unavailable = 'La tecla F8 no se pudo registrar: los atajos globales no funcionan en este equipo (no display: DISPLAY is not set)';
+    expect(h.service.getState()).toEqual({ combination: 'F8', registered: false, message: unavailable });
+    expect(await h.set('F9')).toMatchObject({ success: false, message: unavailable.replace('F8', 'F9') });
   });
 
   it('setting the active one again registers it again', async () => {

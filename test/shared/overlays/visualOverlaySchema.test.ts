@@ -102,9 +102,5 @@ describe('generated cards', () => {
     expect(generateVisualOverlay(unknown, 'N')).toEqual(generateVisualOverlay(DEFAULT_TIMER_CARD_SCHEMA, 'N'));
   });
 
-  it('the senders card falls back to a null gift id and ten entries for values of the wrong kind', () => {
-    const { js } = generateVisualOverlay(schemas[2]!, 'x');
-    expect(js).toContain("var GIFT_ID = params.has('giftId') ? Number(params.get('giftId')) : null;");
-    expect(js).toContain('var MAX_ENTRIES = 10;');
-  });
+  // How the senders card reads values of the wrong kind is run in a browser (visualCards.browser.test.ts).
 });
