@@ -1,27 +1,8 @@
-import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { GiftAnimationRepository, type GiftAnimationConfigRecord } from '../../src/overlay_server/GiftAnimationRepository.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
+import { watchStatements, type WatchedStatements } from '../support/watchStatements.js';
 import { configInput } from './giftAnimationFixtures.js';
-
-/** Every statement the connection prepares, and every time one of them runs, by its SQL text. */
-function watchStatements(db: Database.Database): { prepared: string[]; runs: string[] } {
-  const watched = { prepared: [] as string[], runs: [] as string[] };
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    watched.prepared.push(sql);
-    const statement = prepare(sql);
-    for (const method of ['run', 'get', 'all', 'iterate'] as const) {
-      const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-        watched.runs.push(sql);
-        return original(...args);
-      };
-    }
-    return statement;
-  }) as typeof db.prepare;
-  return watched;
-}
 
 /** A stored animation carrying a picture of about a megabyte, as uploaded from the screen. */
 const withMedia = (overrides: GiftAnimationConfigRecord): GiftAnimationConfigRecord =>
@@ -31,7 +12,7 @@ describe('GiftAnimationRepository look-ups', () => {
   let t: TestDatabase;
   let clock: number;
   let ids: number;
-  let watched: ReturnType<typeof watchStatements>;
+  let watched: WatchedStatements;
   let repository: GiftAnimationRepository;
 
   const open = () => new GiftAnimationRepository(t.db, () => clock, () => `id-${++ids}`);
