@@ -6,6 +6,7 @@ import { ActionExecutionService } from '../src/core/actions/ActionExecutionServi
 import { GiftLogBatchWriter } from '../src/core/actions/GiftLogBatchWriter.js';
 import { GiftLogRepository } from '../src/core/actions/GiftLogRepository.js';
 import { DatabaseService } from '../src/core/database/DatabaseService.js';
+import { CHECKPOINT_IDLE_MS } from '../src/core/database/IdleCheckpointer.js';
 import { AppEventBus } from '../src/core/events/AppEventBus.js';
 import { HotkeyExecutionService } from '../src/core/keys/HotkeyExecutionService.js';
 import { RealtimeService } from '../src/core/realtime/RealtimeService.js';
@@ -50,12 +51,14 @@ class AnimatedGiftRoad {
     this.database.initialize();
     const connection = this.database.getConnection();
     const animationService = new GiftAnimationService(new GiftAnimationRepository(connection));
+    // One file's worth of random bytes, stored once per animation (the table holds every copy).
+    const media = animations > 0 ? randomBytes(mediaBytes).toString('base64') : null;
     for (let i = 1; i <= animations; i++) {
       animationService.upsertConfig({
         giftCatalogIds: [1000 + i],
         tiktokGiftId: 9000 + i,
         giftName: `Animación ${i}`,
-        mediaDataB64: randomBytes(mediaBytes).toString('base64'),
+        mediaDataB64: media,
         mediaType: 'video/mp4',
         mediaFileName: `animacion-${i}.mp4`,
         role: 'hero',
@@ -66,6 +69,9 @@ class AnimatedGiftRoad {
         enabled: true,
       });
     }
+    // As after a restart with the animations long saved: their pages are in the database file, not
+    // in a WAL whose checkpoint would land in some later round (of either road: they share the loop).
+    connection.pragma('wal_checkpoint(TRUNCATE)');
     // Heard before action execution (which may press at once): the due times, in arrival order per key.
     const waitingByKey = new Map<string, number[]>();
     this.bus.subscribe('app:action:triggered', (trigger: ActionTrigger & { due?: number }) => {
@@ -125,6 +131,10 @@ class AnimatedGiftRoad {
       return { p50: percentile(kept, 50), p99: percentile(kept, 99) };
     } finally {
       this.realtime.disconnect();
+      // The last rows committed and the idle checkpoint past before the other road's round begins:
+      // the two roads share one loop, and neither may leave its own work in the other's round.
+      this.writer.flush();
+      await new Promise((r) => setTimeout(r, CHECKPOINT_IDLE_MS * 1.5));
     }
   }
 
@@ -139,7 +149,8 @@ class AnimatedGiftRoad {
 export const benchmark: Benchmark = {
   name: 'gift road with stored gift animations: realtime event to key press, ten 5 MB animations (for other gifts) stored vs none',
   async run(params) {
-    const rounds = Math.max(5, params.number('rounds', 5));
+    // An even count: each road goes first in as many pairs as the other.
+    const rounds = Math.max(5, params.number('rounds', 6));
     const keys = params.number('keys', 48);
     const rate = params.number('animationRate', 1000);
     const animations = params.number('animations', 10);
