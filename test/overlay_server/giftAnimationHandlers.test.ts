@@ -118,9 +118,11 @@ describe('the gift animation requests and hook', () => {
     expect(sync.calls).toEqual([]);
   });
 
-  it('upsert without a role stores the neutral card', async () => {
-    const { role: _role, ...withoutRole } = configInput();
-    const reply = await invoke('giftAnim:configs:upsert', withoutRole);
+  test.each([
+    ['without a role', (({ role: _role, ...rest }) => rest)(configInput())],
+    ['with a null role', { ...configInput(), role: null }],
+  ])('upsert %s stores the neutral card', async (_label, input) => {
+    const reply = await invoke('giftAnim:configs:upsert', input);
     expect(reply).toMatchObject({ success: true, data: { role: 'neutral' } });
     expect(service.findConfig(reply.data.id)?.role).toBe('neutral');
   });
