@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
+import { StatementCache } from '../core/database/StatementCache.js';
 import {
   CHALLENGERS_DEFAULTS,
   normalizeEntryName,
@@ -79,14 +80,19 @@ const ENTRY_ORDER = 'ORDER BY sort_order ASC, created_at ASC, rowid ASC';
  * reports settings it did not store.
  */
 export class ChallengersRepository {
+  /** Each gift reads the settings and a trigger gift writes an entry: every statement is prepared once. */
+  private readonly statements: StatementCache;
+
   constructor(
-    private readonly db: BetterSqlite3.Database,
+    db: BetterSqlite3.Database,
     private readonly now: () => number = Date.now,
     private readonly newId: () => string = randomUUID,
-  ) {}
+  ) {
+    this.statements = new StatementCache(db);
+  }
 
   getSettings(): ChallengersSettings {
-    const row = this.db.prepare('SELECT * FROM challengers_settings WHERE id = 1').get() as SettingsRow | undefined;
+    const row = this.statements.get('SELECT * FROM challengers_settings WHERE id = 1').get() as SettingsRow | undefined;
     return row ? mapChallengersSettingsRow(row) : { ...CHALLENGERS_DEFAULTS, updatedAt: this.now() };
   }
 
@@ -130,12 +136,12 @@ export class ChallengersRepository {
   }
 
   listBy(list: ChallengersList): ChallengersEntry[] {
-    const rows = this.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries WHERE list = ? ${ENTRY_ORDER}`).all(list) as EntryRow[];
+    const rows = this.statements.get(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries WHERE list = ? ${ENTRY_ORDER}`).all(list) as EntryRow[];
     return rows.map(mapChallengersEntryRow);
   }
 
   listAll(): ChallengersEntry[] {
-    const rows = this.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries ${ENTRY_ORDER}`).all() as EntryRow[];
+    const rows = this.statements.get(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries ${ENTRY_ORDER}`).all() as EntryRow[];
     return rows.map(mapChallengersEntryRow);
   }
 
@@ -143,7 +149,7 @@ export class ChallengersRepository {
   findByNormalizedName(name: string): ChallengersEntry | null {
     const wanted = normalizeEntryName(name);
     if (wanted === '') return null;
-    const rows = this.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries ORDER BY rowid ASC`).all() as EntryRow[];
+    const rows = this.statements.get(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries ORDER BY rowid ASC`).all() as EntryRow[];
     const row = rows.find((candidate) => normalizeEntryName(candidate.name) === wanted);
     return row ? mapChallengersEntryRow(row) : null;
   }
@@ -151,15 +157,15 @@ export class ChallengersRepository {
   addEntry(list: ChallengersList, name: string, source: ChallengersSource): ChallengersEntry {
     const id = this.newId();
     const now = this.now();
-    this.db
-      .prepare(`INSERT INTO challengers_entries (${ENTRY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    this.statements
+      .get(`INSERT INTO challengers_entries (${ENTRY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`)
       .run(id, list, name.trim(), source, this.nextSortOrder(list), now, now);
     return this.requireEntry(id);
   }
 
   upsertEntryFromRemote(entry: ChallengersEntry): ChallengersEntry {
-    this.db
-      .prepare(
+    this.statements
+      .get(
         `INSERT INTO challengers_entries (${ENTRY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET list = excluded.list, name = excluded.name, source = excluded.source,
            sort_order = excluded.sort_order, updated_at = excluded.updated_at`,
@@ -169,29 +175,29 @@ export class ChallengersRepository {
   }
 
   getEntry(id: string): ChallengersEntry | null {
-    const row = this.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries WHERE id = ?`).get(id) as EntryRow | undefined;
+    const row = this.statements.get(`SELECT ${ENTRY_COLUMNS} FROM challengers_entries WHERE id = ?`).get(id) as EntryRow | undefined;
     return row ? mapChallengersEntryRow(row) : null;
   }
 
   /** Moves the entry to the end of `list`; null when no entry has that id. */
   moveToList(id: string, list: ChallengersList): ChallengersEntry | null {
     if (!this.getEntry(id)) return null;
-    this.db
-      .prepare('UPDATE challengers_entries SET list = ?, sort_order = ?, updated_at = ? WHERE id = ?')
+    this.statements
+      .get('UPDATE challengers_entries SET list = ?, sort_order = ?, updated_at = ? WHERE id = ?')
       .run(list, this.nextSortOrder(list), this.now(), id);
     return this.getEntry(id);
   }
 
   remove(id: string): boolean {
-    return this.db.prepare('DELETE FROM challengers_entries WHERE id = ?').run(id).changes > 0;
+    return this.statements.get('DELETE FROM challengers_entries WHERE id = ?').run(id).changes > 0;
   }
 
   clearList(list: ChallengersList): void {
-    this.db.prepare('DELETE FROM challengers_entries WHERE list = ?').run(list);
+    this.statements.get('DELETE FROM challengers_entries WHERE list = ?').run(list);
   }
 
   private nextSortOrder(list: ChallengersList): number {
-    const row = this.db.prepare('SELECT MAX(sort_order) AS highest FROM challengers_entries WHERE list = ?').get(list) as {
+    const row = this.statements.get('SELECT MAX(sort_order) AS highest FROM challengers_entries WHERE list = ?').get(list) as {
       highest: number | null;
     };
     return row.highest === null ? 0 : row.highest + 1;
@@ -204,8 +210,8 @@ export class ChallengersRepository {
   }
 
   private writeSettings(settings: ChallengersSettings): ChallengersSettings {
-    this.db
-      .prepare(
+    this.statements
+      .get(
         `INSERT INTO challengers_settings
            (id, gift_catalog_id, tiktok_gift_id, gift_name, gift_image_url, diamond_count, challengers_title, champions_title, updated_at)
          VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -223,7 +229,7 @@ export class ChallengersRepository {
         settings.championsTitle,
         settings.updatedAt,
       );
-    const row = this.db.prepare('SELECT * FROM challengers_settings WHERE id = 1').get() as SettingsRow | undefined;
+    const row = this.statements.get('SELECT * FROM challengers_settings WHERE id = 1').get() as SettingsRow | undefined;
     if (!row) throw new Error('Challengers settings were not stored');
     return mapChallengersSettingsRow(row);
   }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
+import { StatementCache } from '../core/database/StatementCache.js';
 import { normalizeCatalogIdList, parseCatalogIdList } from '../shared/catalogIdList.js';
 import {
   GIFT_ANIMATION_SETTINGS_DEFAULTS,
@@ -7,6 +8,7 @@ import {
   type GiftAnimationConfig,
   type GiftAnimationSettings,
 } from '../shared/types/giftAnimation.js';
+import { GiftAnimationKeyIndex, giftNameKey, type GiftAnimationKeys } from './GiftAnimationKeyIndex.js';
 
 interface GiftAnimationConfigRow {
   id: string;
@@ -80,40 +82,70 @@ export function mapGiftAnimationSettingsRow(row: GiftAnimationSettingsRow): Gift
 /** A configuration to write: every field but the times may be left out; the id too, to create one. */
 export type GiftAnimationConfigRecord = Partial<GiftAnimationConfig>;
 
-const SELECT_CONFIG = 'SELECT * FROM gift_animation_configs';
+/** A stored row with its place in storage order. */
+type StoredConfigRow = GiftAnimationConfigRow & { rowid: number };
+type KeyColumnsRow = Pick<StoredConfigRow, 'rowid' | 'id' | 'gift_catalog_id' | 'gift_catalog_ids' | 'tiktok_gift_id' | 'gift_name' | 'enabled' | 'updated_at'>;
 
-/** The `gift_animation_configs` table and row 1 of `gift_animation_settings`. */
+const KEY_COLUMNS = 'SELECT rowid, id, gift_catalog_id, gift_catalog_ids, tiktok_gift_id, gift_name, enabled, updated_at FROM gift_animation_configs';
+const SELECT_BY_ID = 'SELECT rowid, * FROM gift_animation_configs WHERE id = ?';
+const SELECT_SETTINGS = 'SELECT * FROM gift_animation_settings WHERE id = 1';
+
+function keysOf(row: KeyColumnsRow): GiftAnimationKeys {
+  const catalogIds = parseCatalogIdList(row.gift_catalog_ids, row.gift_catalog_id);
+  const storedSingle = row.gift_catalog_id;
+  return {
+    id: row.id,
+    storageOrder: row.rowid,
+    catalogIds: storedSingle === null || catalogIds.includes(storedSingle) ? catalogIds : [...catalogIds, storedSingle],
+    tiktokGiftId: row.tiktok_gift_id,
+    nameKey: giftNameKey(row.gift_name ?? ''),
+    enabled: row.enabled === 1,
+    updatedAt: row.updated_at,
+  };
+}
+
+/**
+ * The `gift_animation_configs` table and row 1 of `gift_animation_settings`. The look-ups of an
+ * executed action go through an in-memory index of the configurations' keys, loaded once and kept
+ * in step with every write made here, and read from the table only the one row that matched: the
+ * rows carry the media, megabytes each, and a key action must not wait for them.
+ */
 export class GiftAnimationRepository {
+  private readonly statements: StatementCache;
+  private readonly keys = new GiftAnimationKeyIndex();
+
   constructor(
-    private readonly db: BetterSqlite3.Database,
+    db: BetterSqlite3.Database,
     private readonly now: () => number = Date.now,
     private readonly newId: () => string = randomUUID,
-  ) {}
+  ) {
+    this.statements = new StatementCache(db);
+    this.keys.replaceAll((this.statements.get(KEY_COLUMNS).all() as KeyColumnsRow[]).map(keysOf));
+  }
 
   listConfigs(): GiftAnimationConfig[] {
-    return this.rows(`${SELECT_CONFIG} ORDER BY gift_name ASC, created_at ASC`);
+    const rows = this.statements.get('SELECT * FROM gift_animation_configs ORDER BY gift_name ASC, created_at ASC').all() as GiftAnimationConfigRow[];
+    return rows.map(mapGiftAnimationConfigRow);
   }
 
   /** The enabled configuration updated last whose catalogue-id list holds the id. */
   findConfigByCatalogId(catalogId: number): GiftAnimationConfig | null {
-    const enabled = this.rows(`${SELECT_CONFIG} WHERE enabled = 1 ORDER BY updated_at DESC, rowid DESC`);
-    return enabled.find((config) => config.giftCatalogIds.includes(catalogId) || config.giftCatalogId === catalogId) ?? null;
+    return this.findMatch(this.keys.findByCatalogId(catalogId));
   }
 
+  /** The enabled configuration updated last with that TikTok gift id. */
   findConfigByTiktokId(tiktokGiftId: number): GiftAnimationConfig | null {
-    return this.row(`${SELECT_CONFIG} WHERE enabled = 1 AND tiktok_gift_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 1`, tiktokGiftId);
+    return this.findMatch(this.keys.findByTiktokId(tiktokGiftId));
   }
 
   /** The first enabled configuration, in storage order, whose name matches ignoring case and surrounding blanks. */
   findConfigByName(name: string): GiftAnimationConfig | null {
-    const wanted = name.trim().toLowerCase();
-    if (wanted === '') return null;
-    const enabled = this.rows(`${SELECT_CONFIG} WHERE enabled = 1 ORDER BY rowid ASC`);
-    return enabled.find((config) => config.giftName.toLowerCase() === wanted) ?? null;
+    return this.findMatch(this.keys.findByName(name));
   }
 
   findById(id: string): GiftAnimationConfig | null {
-    return this.row(`${SELECT_CONFIG} WHERE id = ?`, id);
+    const row = this.storedRow(id);
+    return row ? mapGiftAnimationConfigRow(row) : null;
   }
 
   /**
@@ -138,23 +170,22 @@ export class GiftAnimationRepository {
   }
 
   delete(id: string): boolean {
-    return this.db.prepare('DELETE FROM gift_animation_configs WHERE id = ?').run(id).changes > 0;
+    const deleted = this.statements.get('DELETE FROM gift_animation_configs WHERE id = ?').run(id).changes > 0;
+    this.keys.remove(id);
+    return deleted;
   }
 
   getSettings(): GiftAnimationSettings {
-    const row = this.db.prepare('SELECT * FROM gift_animation_settings WHERE id = 1').get() as GiftAnimationSettingsRow | undefined;
+    const row = this.statements.get(SELECT_SETTINGS).get() as GiftAnimationSettingsRow | undefined;
     return row ? mapGiftAnimationSettingsRow(row) : { ...GIFT_ANIMATION_SETTINGS_DEFAULTS };
   }
 
   saveSettings(patch: Partial<GiftAnimationSettings>): GiftAnimationSettings {
-    const merged: GiftAnimationSettings = { ...this.getSettings(), ...patch, updatedAt: this.now() };
-    this.writeSettings(merged);
-    return merged;
+    return this.writeSettings({ ...this.getSettings(), ...patch, updatedAt: this.now() });
   }
 
   saveSettingsFromRemote(settings: GiftAnimationSettings): GiftAnimationSettings {
-    this.writeSettings(settings);
-    return this.getSettings();
+    return this.writeSettings(settings);
   }
 
   // ---- Internals ----
@@ -162,8 +193,8 @@ export class GiftAnimationRepository {
   private write(record: GiftAnimationConfigRecord & { createdAt: number; updatedAt: number }): GiftAnimationConfig {
     const id = record.id || this.newId();
     const ids = normalizeCatalogIdList(record.giftCatalogIds, record.giftCatalogId);
-    this.db
-      .prepare(
+    this.statements
+      .get(
         `INSERT INTO gift_animation_configs (
            id, gift_catalog_id, gift_catalog_ids, tiktok_gift_id, gift_name, gift_image_url,
            media_data_b64, media_type, media_file_name, role, title_template, subtitle_template,
@@ -203,27 +234,37 @@ export class GiftAnimationRepository {
         createdAt: record.createdAt,
         updatedAt: record.updatedAt,
       });
-    const stored = this.findById(id);
+    const stored = this.storedRow(id);
     if (!stored) throw new Error(`Gift animation config vanished after saving: ${id}`);
-    return stored;
+    this.keys.put(keysOf(stored));
+    return mapGiftAnimationConfigRow(stored);
   }
 
-  private writeSettings(settings: GiftAnimationSettings): void {
-    this.db
-      .prepare(
-        `UPDATE gift_animation_settings
-         SET pos_x = ?, pos_y = ?, width = ?, height = ?, always_on_top = ?, display_index = ?, updated_at = ?
-         WHERE id = 1`,
+  /**
+   * Writes row 1, recreating it when it is missing, and answers what the table then holds: a save
+   * never reports settings it did not store.
+   */
+  private writeSettings(settings: GiftAnimationSettings): GiftAnimationSettings {
+    this.statements
+      .get(
+        `INSERT INTO gift_animation_settings (id, pos_x, pos_y, width, height, always_on_top, display_index, updated_at)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET pos_x = excluded.pos_x, pos_y = excluded.pos_y, width = excluded.width,
+           height = excluded.height, always_on_top = excluded.always_on_top, display_index = excluded.display_index,
+           updated_at = excluded.updated_at`,
       )
       .run(settings.x, settings.y, settings.width, settings.height, settings.alwaysOnTop ? 1 : 0, settings.display, settings.updatedAt);
+    const row = this.statements.get(SELECT_SETTINGS).get() as GiftAnimationSettingsRow | undefined;
+    if (!row) throw new Error('Gift animation settings were not stored');
+    return mapGiftAnimationSettingsRow(row);
   }
 
-  private rows(sql: string, ...params: unknown[]): GiftAnimationConfig[] {
-    return (this.db.prepare(sql).all(...params) as GiftAnimationConfigRow[]).map(mapGiftAnimationConfigRow);
+  private storedRow(id: string): StoredConfigRow | undefined {
+    return this.statements.get(SELECT_BY_ID).get(id) as StoredConfigRow | undefined;
   }
 
-  private row(sql: string, ...params: unknown[]): GiftAnimationConfig | null {
-    const row = this.db.prepare(sql).get(...params) as GiftAnimationConfigRow | undefined;
-    return row ? mapGiftAnimationConfigRow(row) : null;
+  /** The configuration the index pointed at, read whole; null when there was no match. */
+  private findMatch(id: string | null): GiftAnimationConfig | null {
+    return id === null ? null : this.findById(id);
   }
 }

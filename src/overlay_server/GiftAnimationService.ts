@@ -66,6 +66,8 @@ export class GiftAnimationService {
     const { createdAt: _created, updatedAt: _updated, ...fields } = input as GiftAnimationConfigRecord;
     return this.repository.upsert({
       ...fields,
+      // A request that names no role stores the neutral card, as the table does for a row without one.
+      role: input.role ?? 'neutral',
       giftCatalogIds: ids,
       giftCatalogId: ids[0],
       giftName: trimmed || `Catálogo #${ids[0]}`,

@@ -145,9 +145,13 @@ export function registerGiftAnimationHandlers(registry: IpcRegistry, deps: GiftA
   log.info('Gift animation IPC handlers registered (URL overlay only)');
 }
 
-/** The trigger of an executed action: it carries the TikTok gift id, never a catalogue id or a picture. */
+/**
+ * The trigger of an executed action: its catalogue id first (an animation made for several gifts is
+ * found by any of them), then its TikTok gift id and name; it never carries a picture.
+ */
 export function triggerFromExecutedAction(event: ActionExecutedEvent): GiftAnimationTrigger {
   return {
+    giftCatalogId: event.catalogId ?? null,
     tiktokGiftId: event.giftId ?? null,
     giftName: event.giftName ?? '',
     senderName: event.senderName ?? '',

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { NO_SYNC, type RecordSync } from '../../src/automation/sync/RecordSync.js';
+import { ActionExecutionService } from '../../src/core/actions/ActionExecutionService.js';
+import { GiftLogRepository } from '../../src/core/actions/GiftLogRepository.js';
 import { AppEventBus } from '../../src/core/events/AppEventBus.js';
 import { IpcRegistry } from '../../src/core/ipc/IpcRegistry.js';
+import { HotkeyExecutionService } from '../../src/core/keys/HotkeyExecutionService.js';
 import { findGagalinFont } from '../../src/overlay_server/findGagalinFont.js';
 import { GiftAnimationRepository } from '../../src/overlay_server/GiftAnimationRepository.js';
 import { GiftAnimationService } from '../../src/overlay_server/GiftAnimationService.js';
 import { attachGiftAnimationHook, registerGiftAnimationHandlers } from '../../src/overlay_server/giftAnimationHandlers.js';
 import { renderGiftAnimationPage } from '../../src/overlay_server/giftAnimationPage.js';
 import type { ActionExecutedEvent } from '../../src/shared/types/actions.js';
+import type { ActionTrigger } from '../../src/shared/types/realtime.js';
+import { RecordingSynthesizer } from '../core/keys/recordingSynthesizer.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { actionTriggered } from '../support/giftPayloads.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
 import { configInput } from './giftAnimationFixtures.js';
 import { startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
@@ -112,6 +118,22 @@ describe('the gift animation requests and hook', () => {
     expect(sync.calls).toEqual([]);
   });
 
+  test.each([
+    ['without a role', (({ role: _role, ...rest }) => rest)(configInput())],
+    ['with a null role', { ...configInput(), role: null }],
+  ])('upsert %s stores the neutral card', async (_label, input) => {
+    const reply = await invoke('giftAnim:configs:upsert', input);
+    expect(reply).toMatchObject({ success: true, data: { role: 'neutral' } });
+    expect(service.findConfig(reply.data.id)?.role).toBe('neutral');
+  });
+
+  it('settings save with the settings row missing stores the settings and answers what was stored', async () => {
+    t.db.exec('DELETE FROM gift_animation_settings');
+    const saved = await invoke('giftAnim:settings:save', { x: 90, alwaysOnTop: false });
+    expect(saved).toMatchObject({ success: true, data: { x: 90, y: 20, width: 560, alwaysOnTop: false } });
+    expect(service.getSettings()).toEqual(saved.data);
+  });
+
   it('settings: get without a message, a partial save merged and pushed, a wrong kind refused', async () => {
     const got = await invoke('giftAnim:settings:get');
     expect(got).toMatchObject({ success: true, data: { x: 20, width: 560 } });
@@ -165,8 +187,34 @@ describe('the gift animation requests and hook', () => {
     expect(bus.listenerCount('app:action:executed')).toBe(0);
   });
 
-  it('a failing hook is logged and the listeners after it still run', () => {
+  test.each([
+    ['the first gift', { catalogId: 7, giftId: 5655, giftName: 'Rosa' }],
+    ['another gift of the group', { catalogId: 9, giftId: 6001, giftName: 'León' }],
+  ])('an animation made for several gifts plays from a key action for %s', async (_label, gift) => {
+    // Saved as the screen saves a group: every catalogue id, the first gift's TikTok id, the names joined.
+    const group = await invoke('giftAnim:configs:upsert', configInput({ giftCatalogIds: [7, 9], tiktokGiftId: 5655, giftName: 'Rosa, León' }));
     const bus = new AppEventBus();
+    const keyboard = new RecordingSynthesizer();
+    const execution = new ActionExecutionService({
+      bus,
+      giftLogs: new GiftLogRepository(t.db),
+      hotkeys: new HotkeyExecutionService({ loadSynthesizer: () => keyboard }),
+      settings: { isSimulationMode: () => false },
+    });
+    execution.start();
+    attachGiftAnimationHook(bus, service, overlay.server);
+    try {
+      bus.emitActionTriggered({ ...actionTriggered(1, ['J']), ...gift } as unknown as ActionTrigger);
+      expect(await probe.next()).toMatchObject({ type: 'gift_animation', configId: group.data.id, giftCatalogId: gift.catalogId, giftName: gift.giftName });
+      expect(keyboard.lines()).toEqual(['down J', 'up J']);
+    } finally {
+      execution.stop();
+    }
+  });
+
+  it('a failing hook is logged and the listeners after it still run', async () => {
+    const bus = new AppEventBus();
+    await invoke('giftAnim:configs:upsert', configInput());
     t.db.exec('DROP TABLE gift_animation_configs');
     attachGiftAnimationHook(bus, service, overlay.server);
     let after = 0;

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { StatementCache } from '../../core/database/StatementCache.js';
 import type { AhkScript, AhkSettings, AhkVersion } from '../../shared/types/ahk.js';
 import { commentText } from '../../shared/ahk/ahkText.js';
 import { AHK_V2_REQUIRES_DIRECTIVE } from './ahkRuntime.js';
@@ -56,23 +57,28 @@ const PATCH_COLUMNS = { name: 'name', content: 'content', ahkVersion: 'ahk_versi
 
 /** The `ahk_scripts` rows and the single `ahk_settings` row. */
 export class AhkScriptRepository {
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  /** A gift rule's script action reads its script and the settings: every statement is prepared once. */
+  private readonly statements: StatementCache;
+
+  constructor(db: BetterSqlite3.Database) {
+    this.statements = new StatementCache(db);
+  }
 
   findAll(): AhkScript[] {
-    const rows = this.db.prepare('SELECT * FROM ahk_scripts ORDER BY name ASC').all() as AhkScriptRow[];
+    const rows = this.statements.get('SELECT * FROM ahk_scripts ORDER BY name ASC').all() as AhkScriptRow[];
     return rows.map(mapAhkScriptRow);
   }
 
   findById(id: string): AhkScript | null {
-    const row = this.db.prepare('SELECT * FROM ahk_scripts WHERE id = ?').get(id) as AhkScriptRow | undefined;
+    const row = this.statements.get('SELECT * FROM ahk_scripts WHERE id = ?').get(id) as AhkScriptRow | undefined;
     return row ? mapAhkScriptRow(row) : null;
   }
 
   /** Raises the database's unique-name error when the name is taken. */
   create(id: string, input: AhkScriptInput): AhkScript {
     const now = Date.now();
-    this.db
-      .prepare(
+    this.statements
+      .get(
         `INSERT INTO ahk_scripts (id, name, file_name, content, ahk_version, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -87,19 +93,19 @@ export class AhkScriptRepository {
     const fields = (Object.keys(PATCH_COLUMNS) as Array<keyof AhkScriptPatch>).filter((field) => patch[field] !== undefined);
     if (fields.length === 0) return current;
     const assignments = fields.map((field) => `${PATCH_COLUMNS[field]} = ?`);
-    this.db
-      .prepare(`UPDATE ahk_scripts SET ${assignments.join(', ')}, updated_at = ? WHERE id = ?`)
+    this.statements
+      .get(`UPDATE ahk_scripts SET ${assignments.join(', ')}, updated_at = ? WHERE id = ?`)
       .run(...fields.map((field) => patch[field]), Date.now(), id);
     return this.findById(id);
   }
 
   delete(id: string): boolean {
-    return this.db.prepare('DELETE FROM ahk_scripts WHERE id = ?').run(id).changes > 0;
+    return this.statements.get('DELETE FROM ahk_scripts WHERE id = ?').run(id).changes > 0;
   }
 
   /** A missing row reads as nothing configured. */
   getSettings(): AhkSettings {
-    const row = this.db.prepare('SELECT executable_path, auto_detected FROM ahk_settings WHERE id = 1').get() as
+    const row = this.statements.get('SELECT executable_path, auto_detected FROM ahk_settings WHERE id = 1').get() as
       | AhkSettingsRow
       | undefined;
     if (!row) return { executablePath: null, autoDetected: false };
@@ -108,8 +114,8 @@ export class AhkScriptRepository {
 
   saveSettings(settings: AhkSettings): void {
     const executablePath = typeof settings.executablePath === 'string' ? settings.executablePath : null;
-    this.db
-      .prepare(
+    this.statements
+      .get(
         `INSERT INTO ahk_settings (id, executable_path, auto_detected, updated_at) VALUES (1, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET executable_path = excluded.executable_path,
            auto_detected = excluded.auto_detected, updated_at = excluded.updated_at`,

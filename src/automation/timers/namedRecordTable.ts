@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { StatementCache } from '../../core/database/StatementCache.js';
 
 /** The part of a timer or score that the user names: its id, display name and optional group. */
 export interface NamedRecordInput {
@@ -26,21 +27,29 @@ export function normalizeGroupName(groupName: string | null | undefined): string
  * names below, never outside input; every value is a bound parameter.
  */
 export class NamedRecordTable<Row, Record> {
+  /**
+   * A timer or score moves with gifts and with the scripts' calls to the overlay server: every
+   * statement is prepared once (the texts vary only by which of the table's own columns they set).
+   */
+  private readonly statements: StatementCache;
+
   constructor(
-    private readonly db: BetterSqlite3.Database,
+    db: BetterSqlite3.Database,
     private readonly table: 'timers' | 'scores',
     private readonly mapRow: (row: Row) => Record,
-  ) {}
+  ) {
+    this.statements = new StatementCache(db);
+  }
 
   findAll(): Record[] {
-    const rows = this.db
-      .prepare(`SELECT * FROM ${this.table} ORDER BY COALESCE(group_name, ''), name ASC`)
+    const rows = this.statements
+      .get(`SELECT * FROM ${this.table} ORDER BY COALESCE(group_name, ''), name ASC`)
       .all() as Row[];
     return rows.map(this.mapRow);
   }
 
   findById(id: string): Record | null {
-    const row = this.db.prepare(`SELECT * FROM ${this.table} WHERE id = ?`).get(id) as Row | undefined;
+    const row = this.statements.get(`SELECT * FROM ${this.table} WHERE id = ?`).get(id) as Row | undefined;
     return row ? this.mapRow(row) : null;
   }
 
@@ -54,8 +63,8 @@ export class NamedRecordTable<Row, Record> {
     const extraColumns = Object.keys(insertValues);
     const columns = ['id', 'name', 'group_name', 'created_at', 'updated_at', ...extraColumns];
     const values = [input.id, input.name, normalizeGroupName(input.groupName), now, now, ...extraColumns.map((c) => insertValues[c])];
-    this.db
-      .prepare(
+    this.statements
+      .get(
         `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
          ON CONFLICT(id) DO UPDATE SET name = excluded.name,
            group_name = COALESCE(excluded.group_name, ${this.table}.group_name),
@@ -78,8 +87,8 @@ export class NamedRecordTable<Row, Record> {
       values.push(normalizeGroupName(patch.groupName));
     }
     if (sets.length === 0) return this.findById(id);
-    const result = this.db
-      .prepare(`UPDATE ${this.table} SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`)
+    const result = this.statements
+      .get(`UPDATE ${this.table} SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`)
       .run(...values, Date.now(), id);
     return result.changes === 0 ? null : this.findById(id);
   }
@@ -87,13 +96,13 @@ export class NamedRecordTable<Row, Record> {
   /** Sets the table's own state columns of an existing row and moves its update time; a missing row stays missing. */
   saveColumns(id: string, values: Readonly<{ [column: string]: number }>): void {
     const columns = Object.keys(values);
-    this.db
-      .prepare(`UPDATE ${this.table} SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
+    this.statements
+      .get(`UPDATE ${this.table} SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
       .run(...columns.map((c) => values[c]), Date.now(), id);
   }
 
   delete(id: string): boolean {
-    return this.db.prepare(`DELETE FROM ${this.table} WHERE id = ?`).run(id).changes > 0;
+    return this.statements.get(`DELETE FROM ${this.table} WHERE id = ?`).run(id).changes > 0;
   }
 
   private requireRow(id: string): Record {

@@ -198,6 +198,7 @@ export class ActionExecutionService {
       description: trigger.description,
       timestamp: this.now(),
       giftId: trigger.giftId,
+      catalogId: trigger.catalogId,
       repeatCount: trigger.repeatCount,
       comboIndex: trigger.comboIndex,
       comboTotal: trigger.comboTotal,

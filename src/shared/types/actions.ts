@@ -15,6 +15,8 @@ export interface ActionExecutedEvent {
   /** Epoch milliseconds. */
   timestamp: number;
   giftId?: number;
+  /** The gift's id in the backend catalogue, as the trigger carried it. */
+  catalogId?: number;
   repeatCount?: number;
   comboIndex?: number;
   comboTotal?: number;

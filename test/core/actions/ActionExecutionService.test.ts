@@ -212,6 +212,7 @@ describe('one action', () => {
         description: 'jump',
         timestamp: expect.any(Number),
         giftId: 5655,
+        catalogId: 3,
         repeatCount: 4,
         comboIndex: 2,
         comboTotal: 3,
