@@ -71,10 +71,10 @@ export function registerAhkHandlers(register: IpcRegistrar, deps: AutomationIpcD
   });
   register(C.AHK_RESTART, async (arg) => ipcOk(await scripts.restartScript(textOf(asRecord(arg).id)), 'Script restarted'));
   register(C.AHK_GET_STATUS, (arg) => ipcOk(scripts.getScriptStatus(textOf(asRecord(arg).id))));
-  register(C.AHK_IMPORT, (arg) => {
+  register(C.AHK_IMPORT, async (arg) => {
     const record = asRecord(arg);
     if (textOf(record.filePath) === '' || textOf(record.name) === '') return ipcFail('filePath and name are required');
-    return ipcOk(scripts.importScript(record.filePath as string, record.name as string), 'Script imported');
+    return ipcOk(await scripts.importScript(record.filePath as string, record.name as string), 'Script imported');
   });
   register(C.AHK_EXPORT, (arg) => {
     const record = asRecord(arg);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import type { Keybinding } from '../../../src/shared/types/keybindings.js';
+import { makeFifo } from '../../support/specialFiles.js';
 import { openAutomationHarness, type AutomationHarness } from './automationHarness.js';
 
 let h: AutomationHarness;
@@ -202,5 +203,18 @@ describe('a keybinding sound read from the file the user chose', () => {
     expect(await h.invoke('keybinding:create', { name: 'B', keyCombination: 'F2', soundFilePath: missing })).toEqual({ success: false, data: null, message: 'Sound file not found: ' + missing });
     expect((await h.invoke('keybinding:update', { id: binding.id, soundFilePath: path.join(folder, 'vacio.ogg') })).message).toBe('Sound file is empty: ' + path.join(folder, 'vacio.ogg'));
     expect(h.keybindings.list()).toEqual([binding]);
+  });
+
+  it.each([
+    ['a FIFO with no writer', (folder: string) => makeFifo(path.join(folder, 'pipe.ogg'))],
+    ['the endless device /dev/zero', () => '/dev/zero'],
+  ])('refuses %s at once without reading it', async (_label, target) => {
+    const file = target(h.ahk.t.dataDir);
+    expect(await h.invoke('keybinding:create', { name: 'C', keyCombination: 'F3', soundFilePath: file })).toEqual({
+      success: false,
+      data: null,
+      message: 'Sound file is not a file: ' + file,
+    });
+    expect(h.keybindings.list()).toEqual([]);
   });
 });

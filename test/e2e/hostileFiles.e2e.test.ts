@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TestBridge } from '../support/bridgeClient.js';
+import { launchProgram, type LaunchedProgram } from '../support/programLauncher.js';
+import { makeFifo } from '../support/specialFiles.js';
+
+describe('the program asked to import a device or a FIFO', () => {
+  let program: LaunchedProgram | undefined;
+  let bridge: TestBridge | undefined;
+
+  afterEach(async () => {
+    bridge?.close();
+    bridge = undefined;
+    await program?.cleanup();
+    program = undefined;
+  });
+
+  it('refuses each at once and keeps serving the overlays and the window, then stops on SIGTERM', async () => {
+    program = await launchProgram();
+    const overlayPort = await program.overlayPort();
+    bridge = await program.connectBridge();
+    const fifo = makeFifo(path.join(program.dataDir, 'pipe'));
+
+    const replies = await Promise.all([
+      bridge.invoke('overlay:import', { zipPath: '/dev/zero', name: 'Cero' }),
+      bridge.invoke('overlay:import', { zipPath: '/dev/urandom', name: 'Azar' }),
+      bridge.invoke('overlay:import', { zipPath: fifo, name: 'Tubo' }),
+      bridge.invoke('ahk:import', { filePath: '/dev/zero', name: 'Cero' }),
+      bridge.invoke('ahk:import', { filePath: fifo, name: 'Tubo' }),
+      bridge.invoke('keybinding:create', { name: 'Tubo', keyCombination: 'F7', soundFilePath: fifo }),
+    ]);
+    expect(replies.map((reply) => (reply as { success: boolean; message: string }).message)).toEqual([
+      'ZIP is not a regular file: /dev/zero',
+      'ZIP is not a regular file: /dev/urandom',
+      'ZIP is not a regular file: ' + fifo,
+      'Not a regular file: /dev/zero',
+      'Not a regular file: ' + fifo,
+      'Sound file is not a file: ' + fifo,
+    ]);
+
+    const state = await fetch(`http://127.0.0.1:${overlayPort}/api/state`);
+    expect(state.status).toBe(200);
+    expect(((await bridge.invoke('overlay:list')) as { data: unknown[] }).data).toEqual([]);
+    expect(((await bridge.invoke('ahk:list')) as { data: unknown[] }).data).toEqual([]);
+    expect(await program.stop()).toBe(0);
+    expect(fs.existsSync(fifo)).toBe(true);
+  });
+});
