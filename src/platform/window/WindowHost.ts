@@ -10,6 +10,7 @@ import {
   type CoreToPageMessage,
   type PageToCoreMessage,
 } from '../../ui/bridge/protocol.js';
+import { MAX_REQUEST_NESTING, nestsDeeperThan } from '../../shared/jsonNesting.js';
 import { contentSecurityPolicy, PREVIEW_CONTENT_SECURITY_POLICY } from './contentSecurityPolicy.js';
 import { PreviewPages } from './PreviewPages.js';
 import type { UiAssets } from './uiAssets.js';
@@ -18,6 +19,8 @@ import type { UiAssets } from './uiAssets.js';
 export const MAX_BRIDGE_MESSAGE_BYTES = 128 * 1024 * 1024;
 /** Path on which a second launch asks this one to show its window. */
 export const SHOW_WINDOW_PATH = '/__instance/show';
+/** The answer to a request whose argument nests deeper than any request needs; nothing of it is handled. */
+export const TOO_DEEP_MESSAGE = `Request refused: its argument nests more than ${MAX_REQUEST_NESTING} levels deep`;
 export const INSTANCE_TOKEN_HEADER = 'x-ambervane-instance';
 /** Where the window frames a generated preview page, followed by its one-time token. */
 export const PREVIEW_PATH_PREFIX = '/__preview/';
@@ -344,6 +347,10 @@ export class WindowHost {
     }
     if (message === null || typeof message !== 'object') return this.log.warn('Ignored a bridge message that is not an object on %s', client.id);
     if (message.type === 'request' && Number.isSafeInteger(message.id) && typeof message.channel === 'string') {
+      if (nestsDeeperThan(message.arg, MAX_REQUEST_NESTING)) {
+        this.log.warn('Refused a request on "%s" nested more than %d levels deep (%s)', message.channel, MAX_REQUEST_NESTING, client.id);
+        return this.reply(client, { type: 'error', id: message.id, message: TOO_DEEP_MESSAGE });
+      }
       this.runRequest(client, message.id, message.channel, message.arg);
     } else if (message.type === 'send' && typeof message.channel === 'string') {
       this.options.onNotice?.(message.channel, message.arg, client.id);

@@ -95,6 +95,33 @@ describe('run-time operations push nothing', () => {
   });
 });
 
+describe('the AutoHotkey settings request', () => {
+  it('saves the two fields as sent and answers them', async () => {
+    expect(await h.invoke('ahk:saveSettings', { executablePath: '/opt/ahk/AutoHotkey.exe', autoDetected: true })).toEqual({
+      success: true,
+      data: { executablePath: '/opt/ahk/AutoHotkey.exe', autoDetected: true },
+      message: 'AHK settings saved',
+    });
+  });
+
+  test.each([
+    ['a list', [[['/x']]]],
+    ['a text', '/opt/ahk/AutoHotkey.exe'],
+    ['no argument', undefined],
+    ['a path that is not text', { executablePath: 7, autoDetected: false }],
+    ['a flag that is not true or false', { executablePath: '/x', autoDetected: 'yes' }],
+  ])('refuses %s and keeps the stored settings', async (_label, arg) => {
+    const stored = { executablePath: '/opt/ahk/AutoHotkey.exe', autoDetected: false };
+    await h.invoke('ahk:saveSettings', stored);
+    expect(await h.invoke('ahk:saveSettings', ...(arg === undefined ? [] : [arg]))).toEqual({
+      success: false,
+      data: null,
+      message: 'AHK settings must be an object with executablePath (text or null) and autoDetected (true or false)',
+    });
+    expect((await h.invoke('ahk:getSettings')).data).toEqual(stored);
+  });
+});
+
 describe('argument checks answer their message and change nothing', () => {
   test.each([
     ['ahk:create', { name: '  ' }, 'Name is required'],
