@@ -30,6 +30,7 @@ import {
 } from './overlaySnapshots.js';
 import { emptyGiftPanelSnapshot } from './giftPanelRecords.js';
 import { OVERLAY_PORT_ENV } from './overlayPort.js';
+import type { FeedCaps } from './feedConnectionCaps.js';
 import { OverlayWebSocketFeed } from './OverlayWebSocketFeed.js';
 import { toNumber } from './readJsonBody.js';
 import { isAllowedHost, isAllowedOrigin } from './requestGuards.js';
@@ -63,8 +64,8 @@ export interface OverlayHttpServerDeps {
   initialGiftPanelSnapshot?: GiftPanelSnapshot;
   /** Listening port; 0 picks a free one (tests). */
   port?: number;
-  /** Open WebSocket connections allowed at once; MAX_WS_CLIENTS when absent. */
-  maxWsClients?: number;
+  /** WebSocket connections allowed at once, by kind; DEFAULT_FEED_CAPS for each one absent. */
+  feedCaps?: Partial<FeedCaps>;
 }
 
 /**
@@ -105,7 +106,7 @@ export class OverlayHttpServer implements OverlayRouteHost {
     this.feed = new OverlayWebSocketFeed({
       buildStateMessage: () => this.buildStateMessage(),
       giftSendersState: (giftId, giftName) => this.giftSendersState(giftId, giftName),
-    }, deps.maxWsClients);
+    }, deps.feedCaps);
   }
 
   private readonly listeningListeners = new Set<() => void>();
