@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../support/bridgeClient.js';
-import { launchProgram, type LaunchedProgram } from '../support/programLauncher.js';
+import { eventually, launchProgram, type LaunchedProgram } from '../support/programLauncher.js';
 import { makeFifo } from '../support/specialFiles.js';
 
-describe('the program asked to import a device or a FIFO', () => {
+describe('the program under hostile input and faults', () => {
   let program: LaunchedProgram | undefined;
   let bridge: TestBridge | undefined;
 
@@ -45,5 +46,22 @@ describe('the program asked to import a device or a FIFO', () => {
     expect(((await bridge.invoke('ahk:list')) as { data: unknown[] }).data).toEqual([]);
     expect(await program.stop()).toBe(0);
     expect(fs.existsSync(fifo)).toBe(true);
+  });
+
+  it('started while another program holds the overlay port, serves the overlays once the port frees', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', () => resolve()));
+    const port = (holder.address() as net.AddressInfo).port;
+    program = await launchProgram({ overlayPort: port });
+    bridge = await program.connectBridge();
+    await program.waitForLine(/Overlay server could not listen .*EADDRINUSE.*trying again until the port is free/);
+    expect(((await bridge.invoke('overlay:serverStatus')) as { data: { running: boolean } }).data.running).toBe(false);
+    await new Promise<void>((resolve) => holder.close(() => resolve()));
+    await eventually(
+      async () => ((await bridge!.invoke('overlay:serverStatus')) as { data: { running: boolean } }).data.running,
+      'the overlay server listening again',
+      15_000,
+    );
+    expect((await fetch(`http://127.0.0.1:${port}/api/state`)).status).toBe(200);
   });
 });
