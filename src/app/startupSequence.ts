@@ -8,6 +8,7 @@ import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
+import { giftLogWarningsOn, QueuedGiftLogWriter } from '../core/actions/QueuedGiftLogWriter.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
 import { AhkScriptService } from '../automation/ahk/AhkScriptService.js';
 import { AHK_STOP_TIMEOUT_MS } from '../automation/ahk/ahkRuntime.js';
@@ -80,7 +81,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: '3. gift log repository',
     run: (app) => {
       app.giftLogRepository = new GiftLogRepository(app.database.getConnection());
-      app.giftLogWriter = new GiftLogBatchWriter(app.giftLogRepository, { onCommitted: (rows) => app.database.noteWrites(rows) });
+      const onCommitted = (rows: number) => app.database.noteWrites(rows);
+      app.giftLogWriter = new QueuedGiftLogWriter({
+        batch: new GiftLogBatchWriter(app.giftLogRepository, { onCommitted }),
+        store: app.giftLogRepository,
+        health: giftLogWarningsOn(app.bus),
+        onCommitted,
+      });
     },
   },
   {
@@ -89,7 +96,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) => {
       app.actionExecution = new ActionExecutionService({
         bus: app.bus,
-        giftLogs: built(app.giftLogWriter, 'GiftLogBatchWriter'),
+        giftLogs: built(app.giftLogWriter, 'QueuedGiftLogWriter'),
         hotkeys: app.hotkeyExecution,
         settings: app.settings,
       });
@@ -516,7 +523,7 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
       }),
   },
   {
-    // The gift log rows still queued are committed first: a clean quit loses none.
+    // The gift log rows still queued or held are committed first: a clean quit loses none the disk takes.
     name: '11. close database',
     run: (app) => {
       app.giftLogWriter?.flush();

@@ -216,6 +216,7 @@ export const RendererEvents = {
   HOTKEY_EXECUTED: 'event:hotkey:executed',
   GIFT_ANIM_PLAY: 'event:giftAnim:play',
   GIFT_ANIM_SKIP_EVENT: 'event:giftAnim:skip',
+  CORE_WARNING: 'event:core:warning',
 } as const;
 
 export type RendererEventKey = keyof typeof RendererEvents;
