@@ -9,6 +9,7 @@ import { ActionExecutionService } from '../core/actions/ActionExecutionService.j
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
 import { giftLogWarningsOn, QueuedGiftLogWriter } from '../core/actions/QueuedGiftLogWriter.js';
+import { warnWhenDatabaseDamaged } from '../core/database/DatabaseQuickCheck.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
 import { AhkScriptService } from '../automation/ahk/AhkScriptService.js';
 import { AHK_STOP_TIMEOUT_MS } from '../automation/ahk/ahkRuntime.js';
@@ -425,7 +426,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
 
 /**
  * Run once the main window has opened, in this order: the updater bound to the window getter with its
- * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
+ * first check 5 s later, the clip-marker hotkey, then the database's quick check in the background. A failure is logged and the next still runs.
  */
 export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
   {
@@ -438,6 +439,13 @@ export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
   },
   // Registers its two requests and the stored clip-marker shortcut.
   { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
+  {
+    // Once, in a worker thread of its own: not waited for, it never holds the keys, overlays or window.
+    name: 'database quick check',
+    run: (app) => {
+      warnWhenDatabaseDamaged(app.database.filePath, app.bus).catch((error: unknown) => log.warn('Database quick check failed to run: %s', error));
+    },
+  },
 ];
 
 /**

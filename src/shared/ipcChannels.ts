@@ -187,6 +187,8 @@ export const IpcChannels = {
   KEYBINDING_SET_GROUP_ENABLED: 'keybinding:setGroupEnabled',
   KEYBINDING_SET_ALL_ENABLED: 'keybinding:setAllEnabled',
   KEYBINDING_PLAY_GROUP: 'keybinding:playGroup',
+  // The core's own health (1)
+  CORE_GET_WARNINGS: 'core:getWarnings',
 } as const;
 
 export type IpcChannelKey = keyof typeof IpcChannels;

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../support/bridgeClient.js';
 import { eventually, launchProgram, type LaunchedProgram } from '../support/programLauncher.js';
+import { damageOnePage } from '../support/damagedDatabase.js';
 import { makeFifo } from '../support/specialFiles.js';
+import { openMigratedTestDatabase } from '../support/testDatabase.js';
 
 describe('the program under hostile input and faults', () => {
   let program: LaunchedProgram | undefined;
@@ -63,5 +66,28 @@ describe('the program under hostile input and faults', () => {
       15_000,
     );
     expect((await fetch(`http://127.0.0.1:${port}/api/state`)).status).toBe(200);
+  });
+
+  it('started on a damaged database, runs on, says so in the log and to the window, and leaves the file alone', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-e2e-damaged-'));
+    try {
+      const seeded = openMigratedTestDatabase({ dataDir });
+      const file = seeded.service.filePath;
+      seeded.close();
+      damageOnePage(file);
+      const size = fs.statSync(file).size;
+      // The bundle, as `npm start` runs it: the check's worker must find the driver there too.
+      program = await launchProgram({ dataDir, built: true });
+      await program.waitForLine(/Database quick check failed for .*harrowlight\.db/);
+      bridge = await program.connectBridge();
+      const warnings = (await bridge.invoke('core:getWarnings')) as { data: Array<{ kind: string; message: string }> };
+      expect(warnings.data).toEqual([{ kind: 'databaseDamaged', message: expect.stringContaining('está dañada'), timestamp: expect.any(Number) }]);
+      expect(((await bridge.invoke('timer:list')) as { success: boolean }).success).toBe(true);
+      expect(await program.stop()).toBe(0);
+      expect(fs.existsSync(file)).toBe(true);
+      expect(fs.statSync(file).size).toBeGreaterThanOrEqual(size);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
