@@ -63,6 +63,8 @@ export const IpcChannels = {
   BATTLE_SCORE_BY_SESSION: 'battle:score:bySession',
   BATTLE_RECALCULATE: 'battle:recalculate',
   HOTKEY_TEST_EXECUTE: 'hotkey:test',
+  // The core's own health (1)
+  CORE_GET_WARNINGS: 'core:getWarnings',
   // Clip-marker hotkey (replies built by the clip hotkey service) (2)
   LIVE_CLIPS_HOTKEY_GET: 'live:clips:hotkey:get',
   LIVE_CLIPS_HOTKEY_SET: 'live:clips:hotkey:set',
@@ -187,8 +189,6 @@ export const IpcChannels = {
   KEYBINDING_SET_GROUP_ENABLED: 'keybinding:setGroupEnabled',
   KEYBINDING_SET_ALL_ENABLED: 'keybinding:setAllEnabled',
   KEYBINDING_PLAY_GROUP: 'keybinding:playGroup',
-  // The core's own health (1)
-  CORE_GET_WARNINGS: 'core:getWarnings',
 } as const;
 
 export type IpcChannelKey = keyof typeof IpcChannels;

@@ -36,10 +36,10 @@ function recordingTransport() {
 describe('bridge tables', () => {
   it('copy the core tables, with the window-hide notice after window-show and without the never-sent event', () => {
     const keys = Object.keys(BridgeChannels);
-    expect(keys).toHaveLength(171);
+    expect(keys).toHaveLength(172);
     expect(keys[keys.indexOf('GIFT_ANIM_WINDOW_SHOW') + 1]).toBe('GIFT_ANIM_WINDOW_HIDE');
     expect(keys.filter((key) => key !== 'GIFT_ANIM_WINDOW_HIDE')).toEqual(Object.keys(IpcChannels));
-    expect(Object.keys(BridgeEvents)).toHaveLength(21);
+    expect(Object.keys(BridgeEvents)).toHaveLength(22);
     expect(Object.values(BridgeEvents)).not.toContain('event:hotkey:executed');
   });
 });
