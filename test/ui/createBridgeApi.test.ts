@@ -49,7 +49,7 @@ describe('bridge objects', () => {
     const { api } = recordingTransport();
     const counts = Object.fromEntries(Object.entries(api).map(([name, object]) => [name, Object.keys(object).length]));
     expect(counts).toEqual({
-      api: 70, ahk: 17, overlays: 10, timers: 10, scores: 10, automationRules: 11, automationSync: 2,
+      api: 72, ahk: 17, overlays: 10, timers: 10, scores: 10, automationRules: 11, automationSync: 2,
       keybindings: 10, giftPanel: 17, challengers: 12, giftAnim: 12, topRegalos: 5, updater: 6,
     });
   });

@@ -1,17 +1,13 @@
 import type { AppEventBus } from '../events/AppEventBus.js';
-import type { CoreWarning, CoreWarningKind } from '../../shared/types/coreWarnings.js';
-
-/** Warnings a later one puts to rest: the history saved again ends "cannot be saved" and "rows lost". */
-const RESOLVES: Partial<Record<CoreWarningKind, readonly CoreWarningKind[]>> = {
-  giftLogSavedAgain: ['giftLogUnsaved', 'giftLogRowsLost'],
-};
+import { warningsAfter, type CoreWarning } from '../../shared/types/coreWarnings.js';
 
 /**
  * The core warnings still in force, one per kind, for a window that opens (or reloads) after they
- * were sent: the events themselves reach only a window that is there.
+ * were sent: the events themselves reach only a window that is there. "Saved again" only ends the
+ * warnings it answers; a window that opens later has nothing to hear of it.
  */
 export class CoreWarningBoard {
-  private readonly inForce = new Map<CoreWarningKind, CoreWarning>();
+  private inForce: CoreWarning[] = [];
 
   /** Follows the bus; returns the function that ends it. */
   attach(bus: AppEventBus): () => void {
@@ -19,15 +15,10 @@ export class CoreWarningBoard {
   }
 
   note(warning: CoreWarning): void {
-    const resolved = RESOLVES[warning.kind];
-    if (resolved) {
-      for (const kind of resolved) this.inForce.delete(kind);
-      return;
-    }
-    this.inForce.set(warning.kind, warning);
+    this.inForce = warningsAfter(this.inForce, warning).filter((w) => w.kind !== 'giftLogSavedAgain');
   }
 
   current(): CoreWarning[] {
-    return [...this.inForce.values()];
+    return [...this.inForce];
   }
 }

@@ -30,3 +30,14 @@ export function writeFailureReason(code: string | undefined): string {
   if (code?.startsWith('SQLITE_READONLY')) return 'la base de datos no admite escrituras';
   return 'error de escritura en el disco';
 }
+
+/** Warnings a later one puts to rest: the history saved again ends "cannot be saved" and "rows lost". */
+const RESOLVED_BY: Partial<Record<CoreWarningKind, readonly CoreWarningKind[]>> = {
+  giftLogSavedAgain: ['giftLogUnsaved', 'giftLogRowsLost'],
+};
+
+/** The warnings in force once `warning` arrives: one per kind, the newest of each, those it resolves gone. */
+export function warningsAfter(current: readonly CoreWarning[], warning: CoreWarning): CoreWarning[] {
+  const resolved = RESOLVED_BY[warning.kind] ?? [];
+  return [...current.filter((w) => w.kind !== warning.kind && !resolved.includes(w.kind)), warning];
+}
