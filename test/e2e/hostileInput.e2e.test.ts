@@ -4,7 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../support/bridgeClient.js';
-import { eventually, launchProgram, type LaunchedProgram } from '../support/programLauncher.js';
+import Database from 'better-sqlite3';
+import { actionTriggered, DISTINCT_KEYS } from '../support/giftPayloads.js';
+import { eventually, launchProgram, readGiftLogRows, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
+import { StandInBackend } from '../support/standInBackend.js';
+import { collectBridgeEvents } from './fixtures.js';
 import { damageOnePage } from '../support/damagedDatabase.js';
 import { makeFifo } from '../support/specialFiles.js';
 import { openMigratedTestDatabase } from '../support/testDatabase.js';
@@ -88,6 +92,37 @@ describe('the program under hostile input and faults', () => {
       expect(fs.statSync(file).size).toBeGreaterThanOrEqual(size);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('while another program holds a write lock on the database, goes on announcing gifts and serving, then saves every announced row', async () => {
+    const backend = await StandInBackend.start();
+    try {
+      program = await launchProgram({ apiBaseUrl: backend.apiBaseUrl });
+      const overlayPort = await program.overlayPort();
+      bridge = await program.connectBridge();
+      await signInAndGoLive(bridge);
+      const executed = collectBridgeEvents(bridge, 'event:action:executed') as Array<{ giftName: string }>;
+      const warnings = collectBridgeEvents(bridge, 'event:core:warning') as Array<{ kind: string; message: string }>;
+      const browser = new Database(program.databaseFile);
+      try {
+        browser.exec('BEGIN IMMEDIATE'); // a database browser with unsaved edits
+        for (let i = 0; i < 30; i++) backend.push('action.triggered', actionTriggered(i, [DISTINCT_KEYS[i % DISTINCT_KEYS.length]]));
+        await eventually(() => executed.length === 30, 'every gift announced while the lock is held', 15_000);
+        expect((await fetch(`http://127.0.0.1:${overlayPort}/api/state`)).status).toBe(200);
+        expect(((await bridge.invoke('timer:list')) as { success: boolean }).success).toBe(true);
+        expect(warnings.map((w) => w.kind)).toEqual(['giftLogUnsaved']);
+        expect(warnings[0].message).toContain('otro programa tiene bloqueada la base de datos');
+        browser.exec('COMMIT');
+      } finally {
+        if (browser.inTransaction) browser.exec('ROLLBACK');
+        browser.close();
+      }
+      await eventually(() => warnings.some((w) => w.kind === 'giftLogSavedAgain'), 'the held rows saved', 20_000);
+      const saved = new Set(readGiftLogRows(program.databaseFile).map((row) => row.gift_name));
+      expect(executed.filter((event) => !saved.has(event.giftName))).toEqual([]);
+    } finally {
+      await backend.stop();
     }
   });
 });
