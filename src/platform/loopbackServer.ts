@@ -1,8 +1,9 @@
 import http from 'node:http';
+import type { Socket } from 'node:net';
 
 /**
- * Limits every loopback HTTP server of the core keeps against slow or piling clients: a request's
- * headers must arrive within `headersTimeoutMs` and the whole request, body included, within
+ * Limits every loopback HTTP server of the core keeps against slow or piling clients: a socket must
+ * start its request, and the request's headers must arrive, within `headersTimeoutMs`; the whole request, body included, within
  * `requestTimeoutMs` (Node answers 408 and closes); beyond `maxConnections` open sockets (WebSocket
  * connections included) a new one is closed at once. Node checks the two times every
  * `checkIntervalMs`. Upgraded WebSocket connections are no longer requests: their own heartbeats
@@ -31,5 +32,13 @@ export function createLoopbackServer(handler: http.RequestListener, limits: Loop
     handler,
   );
   server.maxConnections = limits.maxConnections;
+  // Node's header time starts with the first byte: a socket that never sends one would stay forever.
+  server.on('connection', (socket: Socket) => {
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.headersTimeoutMs);
+    silent.unref();
+    socket.once('close', () => clearTimeout(silent));
+  });
   return server;
 }

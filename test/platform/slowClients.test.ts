@@ -13,18 +13,18 @@ interface Served {
   stop(): Promise<void>;
 }
 
-const servers: Array<[string, () => Promise<Served>]> = [
+const servers: Array<[string, (limits: LoopbackServerLimits) => Promise<Served>]> = [
   [
     'the overlay server',
-    async () => {
-      const f = await startOverlayFixture({ requestLimits: LIMITS });
+    async (limits) => {
+      const f = await startOverlayFixture({ requestLimits: limits });
       return { port: f.port, stop: () => f.close() };
     },
   ],
   [
     'the window host',
-    async () => {
-      const f = await startHost(LIMITS);
+    async (limits) => {
+      const f = await startHost(limits);
       return { port: f.host.port, stop: () => f.stop() };
     },
   ],
@@ -64,7 +64,7 @@ describe.each(servers)('slow clients of %s', (_name, start) => {
 
   it('are dropped when their headers come one line at a time', async () => {
     logs = captureLogs();
-    served = await start();
+    served = await start(LIMITS);
     const host = `127.0.0.1:${served.port}`;
     const status = await tricklingClient(served.port, `GET / HTTP/1.1\r\nHost: ${host}\r\n`, 'X-Slow: 1\r\n', 100);
     expect(status).toMatch(/^(HTTP\/1\.1 408 .*)?$/);
@@ -72,7 +72,7 @@ describe.each(servers)('slow clients of %s', (_name, start) => {
 
   it('are dropped when their body comes one byte at a time', async () => {
     logs = captureLogs();
-    served = await start();
+    served = await start(LIMITS);
     const host = `127.0.0.1:${served.port}`;
     const head = `POST /api/overlay/broadcast HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`;
     // Closed either way: refused at once, or cut off when the request time runs out; never served.
@@ -80,14 +80,23 @@ describe.each(servers)('slow clients of %s', (_name, start) => {
     expect(status).not.toMatch(/^HTTP\/1\.1 2/);
   });
 
+  it('are dropped when they connect and never send a byte', async () => {
+    logs = captureLogs();
+    served = await start(LIMITS);
+    const socket = await openIdle(served.port);
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(socket.bytesRead).toBe(0);
+  });
+
   it('cannot hold more sockets than the cap', async () => {
     logs = captureLogs();
-    served = await start();
+    // Time enough that no socket within the cap is dropped for its silence meanwhile.
+    served = await start({ ...LIMITS, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 });
     const sockets = await Promise.all(Array.from({ length: LIMITS.maxConnections + 4 }, () => openIdle(served!.port)));
     const closed = await Promise.all(
       sockets.map((socket) => new Promise<boolean>((resolve) => {
         socket.once('close', () => resolve(true));
-        // An idle socket within the cap stays until its headers time runs out, long after this.
+        // A socket over the cap is closed as it is accepted; one within it stays open.
         setTimeout(() => resolve(socket.destroyed), 150);
       })),
     );
