@@ -57,11 +57,13 @@ export async function readRegularFile(filePath: string, maxBytes: number): Promi
   }
   try {
     // The name may have been swapped for something else between the check and the open.
-    checkRegular(filePath, await handle.stat(), maxBytes);
+    const stat = await handle.stat();
+    checkRegular(filePath, stat, maxBytes);
     const chunks: Buffer[] = [];
     let total = 0;
     for (;;) {
-      const chunk = Buffer.allocUnsafe(Math.min(CHUNK_BYTES, maxBytes + 1 - total));
+      // Sized by what the file said it holds, plus one byte that shows whether it grew.
+      const chunk = Buffer.allocUnsafe(Math.min(CHUNK_BYTES, Math.max(stat.size - total, 0) + 1, maxBytes + 1 - total));
       const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
       if (bytesRead === 0) break;
       chunks.push(chunk.subarray(0, bytesRead));
