@@ -55,7 +55,7 @@ async function atClients(clients: number, rounds: number) {
   const scores = new ScoreManager(new ScoreRepository(database.getConnection()));
   timers.start();
   scores.start();
-  const server = new OverlayHttpServer({ timerManager: timers, scoreManager: scores, port: 0, maxWsClients: clients + 16 });
+  const server = new OverlayHttpServer({ timerManager: timers, scoreManager: scores, port: 0, feedCaps: { overlayClients: clients + 16 } });
   await server.start();
   const bare = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => bare.once('listening', () => resolve()));

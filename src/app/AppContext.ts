@@ -38,7 +38,7 @@ import type { RealtimeService } from '../core/realtime/RealtimeService.js';
 import type { SettingsService } from '../core/settings/SettingsService.js';
 import type { HotkeyExecutionService } from '../core/keys/HotkeyExecutionService.js';
 import type { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
-import type { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
+import type { QueuedGiftLogWriter } from '../core/actions/QueuedGiftLogWriter.js';
 import type { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 
 /**
@@ -79,7 +79,7 @@ export interface AppContext {
   getWindow: () => WindowEventSink | null;
   giftLogRepository?: GiftLogRepository;
   /** Queues the rows of action execution and commits them together. */
-  giftLogWriter?: GiftLogBatchWriter;
+  giftLogWriter?: QueuedGiftLogWriter;
   actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;

@@ -8,6 +8,8 @@ import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
 import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
+import { giftLogWarningsOn, QueuedGiftLogWriter } from '../core/actions/QueuedGiftLogWriter.js';
+import { warnWhenDatabaseDamaged } from '../core/database/DatabaseQuickCheck.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
 import { AhkScriptService } from '../automation/ahk/AhkScriptService.js';
 import { AHK_STOP_TIMEOUT_MS } from '../automation/ahk/ahkRuntime.js';
@@ -80,7 +82,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: '3. gift log repository',
     run: (app) => {
       app.giftLogRepository = new GiftLogRepository(app.database.getConnection());
-      app.giftLogWriter = new GiftLogBatchWriter(app.giftLogRepository, { onCommitted: (rows) => app.database.noteWrites(rows) });
+      const onCommitted = (rows: number) => app.database.noteWrites(rows);
+      app.giftLogWriter = new QueuedGiftLogWriter({
+        batch: new GiftLogBatchWriter(app.giftLogRepository, { onCommitted }),
+        store: app.giftLogRepository,
+        health: giftLogWarningsOn(app.bus),
+        onCommitted,
+      });
     },
   },
   {
@@ -90,7 +98,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       app.hotkeyExecution.reportAvailability();
       app.actionExecution = new ActionExecutionService({
         bus: app.bus,
-        giftLogs: built(app.giftLogWriter, 'GiftLogBatchWriter'),
+        giftLogs: built(app.giftLogWriter, 'QueuedGiftLogWriter'),
         hotkeys: app.hotkeyExecution,
         settings: app.settings,
       });
@@ -419,7 +427,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
 
 /**
  * Run once the main window has opened, in this order: the updater bound to the window getter with its
- * first check 5 s later, then the clip-marker hotkey. A failure is logged and the next still runs.
+ * first check 5 s later, the clip-marker hotkey, then the database's quick check in the background. A failure is logged and the next still runs.
  */
 export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
   {
@@ -432,6 +440,13 @@ export const WINDOW_OPENED_STEPS: readonly StartupStep[] = [
   },
   // Registers its two requests and the stored clip-marker shortcut.
   { name: 'clip-marker hotkey', run: (app) => app.clipHotkey.initialize(() => app.getWindow()) },
+  {
+    // Once, in a worker thread of its own: not waited for, it never holds the keys, overlays or window.
+    name: 'database quick check',
+    run: (app) => {
+      warnWhenDatabaseDamaged(app.database.filePath, app.bus).catch((error: unknown) => log.warn('Database quick check failed to run: %s', error));
+    },
+  },
 ];
 
 /**
@@ -517,7 +532,7 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
       }),
   },
   {
-    // The gift log rows still queued are committed first: a clean quit loses none.
+    // The gift log rows still queued or held are committed first: a clean quit loses none the disk takes.
     name: '11. close database',
     run: (app) => {
       app.giftLogWriter?.flush();

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ScoreManager } from '../automation/scores/ScoreManager.js';
 import type { TimerManager } from '../automation/timers/TimerManager.js';
@@ -30,6 +30,8 @@ import {
 } from './overlaySnapshots.js';
 import { emptyGiftPanelSnapshot } from './giftPanelRecords.js';
 import { OVERLAY_PORT_ENV } from './overlayPort.js';
+import { createLoopbackServer, DEFAULT_LOOPBACK_LIMITS, type LoopbackServerLimits } from '../platform/loopbackServer.js';
+import { DEFAULT_FEED_CAPS, type FeedCaps } from './feedConnectionCaps.js';
 import { OverlayWebSocketFeed } from './OverlayWebSocketFeed.js';
 import { toNumber } from './readJsonBody.js';
 import { isAllowedHost, isAllowedOrigin } from './requestGuards.js';
@@ -37,6 +39,11 @@ import { findRoute } from './routeTable.js';
 import type { OverlayRouteHost } from './routeTypes.js';
 
 const log = moduleLogger('OverlayHttpServer');
+
+/** Plain HTTP connections (pages loading, scripts posting) allowed beside the WebSocket feeds. */
+const HTTP_CONNECTIONS = 128;
+export const LISTEN_RETRY_FIRST_MS = 1_000;
+export const LISTEN_RETRY_MAX_MS = 30_000;
 
 /** What an overlay client receives first and on each "get_state"; the tallies' parts only when the server has them. */
 export interface OverlayStateMessage {
@@ -63,8 +70,12 @@ export interface OverlayHttpServerDeps {
   initialGiftPanelSnapshot?: GiftPanelSnapshot;
   /** Listening port; 0 picks a free one (tests). */
   port?: number;
-  /** Open WebSocket connections allowed at once; MAX_WS_CLIENTS when absent. */
-  maxWsClients?: number;
+  /** WebSocket connections allowed at once, by kind; DEFAULT_FEED_CAPS for each one absent. */
+  feedCaps?: Partial<FeedCaps>;
+  /** Request time limits and the socket cap; DEFAULT_LOOPBACK_LIMITS, and room for every feed client and some pages, when absent. */
+  requestLimits?: Partial<LoopbackServerLimits>;
+  /** First wait before listening again while the port is taken; doubled up to LISTEN_RETRY_MAX_MS. */
+  listenRetryMs?: number;
 }
 
 /**
@@ -87,6 +98,10 @@ export class OverlayHttpServer implements OverlayRouteHost {
   private starting: Promise<void> = Promise.resolve();
   private readonly feed: OverlayWebSocketFeed;
   private unsubscribers: Array<() => void> = [];
+  private readonly limits: LoopbackServerLimits;
+  private readonly firstRetryMs: number;
+  private retryDelayMs = 0;
+  private retryTimer: NodeJS.Timeout | null = null;
   private giftPanelSnapshot: GiftPanelSnapshot;
   private challengersSnapshot: ChallengersSnapshot = emptyChallengersSnapshot();
   private topRegalosSnapshot: TopRegalosSnapshot = emptyTopRegalosSnapshot();
@@ -102,10 +117,17 @@ export class OverlayHttpServer implements OverlayRouteHost {
     this.assets = { ...deps.assets };
     this.giftPanelSnapshot = deps.initialGiftPanelSnapshot ?? emptyGiftPanelSnapshot();
     this.port = deps.port ?? OVERLAY_SERVER_PORT;
+    const caps = { ...DEFAULT_FEED_CAPS, ...deps.feedCaps };
     this.feed = new OverlayWebSocketFeed({
       buildStateMessage: () => this.buildStateMessage(),
       giftSendersState: (giftId, giftName) => this.giftSendersState(giftId, giftName),
-    }, deps.maxWsClients);
+    }, caps);
+    this.limits = {
+      ...DEFAULT_LOOPBACK_LIMITS,
+      maxConnections: caps.overlayClients + caps.giftEventsClients + caps.foreignGiftEventsClients + HTTP_CONNECTIONS,
+      ...deps.requestLimits,
+    };
+    this.firstRetryMs = deps.listenRetryMs ?? LISTEN_RETRY_FIRST_MS;
   }
 
   private readonly listeningListeners = new Set<() => void>();
@@ -129,11 +151,14 @@ export class OverlayHttpServer implements OverlayRouteHost {
 
   /**
    * Starts listening on 127.0.0.1. Resolves once listening or once listening failed (logged; the
-   * server then counts as stopped and a later call tries again). Never rejects.
+   * server then counts as stopped). While the port is taken by another program it tries again on
+   * a back-off (1 s doubling to 30 s) until it listens or is stopped; after any other failure a
+   * later call tries again. Never rejects.
    */
   start(): Promise<void> {
     if (this.httpServer) return this.starting;
-    const server = createServer((req, res) => this.handleRequest(req, res));
+    this.cancelRetry();
+    const server = createLoopbackServer((req, res) => this.handleRequest(req, res), this.limits);
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.handleUpgrade(req, socket, head));
     this.httpServer = server;
     this.feed.open();
@@ -143,11 +168,13 @@ export class OverlayHttpServer implements OverlayRouteHost {
           log.error('Overlay server error: %s', error);
           return;
         }
-        log.error('Overlay server could not listen on 127.0.0.1:%d: %s (set %s to another port)', this.port, error, OVERLAY_PORT_ENV);
         this.release(server);
+        if (error.code === 'EADDRINUSE') this.retryLater(error);
+        else log.error('Overlay server could not listen on 127.0.0.1:%d: %s (set %s to another port)', this.port, error, OVERLAY_PORT_ENV);
         resolve();
       });
       server.listen(this.port, '127.0.0.1', () => {
+        this.retryDelayMs = 0;
         log.info('Overlay server started at http://127.0.0.1:%d', this.getPort());
         this.subscribeToManagers();
         for (const listener of [...this.listeningListeners]) listener();
@@ -157,13 +184,41 @@ export class OverlayHttpServer implements OverlayRouteHost {
     return this.starting;
   }
 
+  /** The first refusal is told plainly; the retries that follow are quiet until one listens. */
+  private retryLater(error: Error): void {
+    const first = this.retryDelayMs === 0;
+    this.retryDelayMs = first ? this.firstRetryMs : Math.min(this.retryDelayMs * 2, LISTEN_RETRY_MAX_MS);
+    if (first) {
+      log.error(
+        'Overlay server could not listen on 127.0.0.1:%d: %s (set %s to another port); trying again until the port is free',
+        this.port,
+        error,
+        OVERLAY_PORT_ENV,
+      );
+    } else {
+      log.debug('Overlay server port %d still taken; next try in %d ms', this.port, this.retryDelayMs);
+    }
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.start();
+    }, this.retryDelayMs);
+    this.retryTimer.unref();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
   /** Settles once the latest `start()` is listening or has failed to; at once when never started. */
   whenListening(): Promise<void> {
     return this.starting;
   }
 
-  /** Stops the heartbeat, drops every WebSocket client, closes the HTTP server. */
+  /** Stops the heartbeat, drops every WebSocket client, closes the HTTP server; no retry follows. */
   async stop(): Promise<void> {
+    this.cancelRetry();
+    this.retryDelayMs = 0;
     const server = this.httpServer;
     if (!server) return;
     this.release(server);

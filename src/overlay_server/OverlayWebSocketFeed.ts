@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { moduleLogger } from '../core/logging/logger.js';
+import { DEFAULT_FEED_CAPS, FeedConnectionCaps, type FeedCaps } from './feedConnectionCaps.js';
 import { isAllowedOrigin } from './requestGuards.js';
 
 export const HEARTBEAT_INTERVAL_MS = 15_000;
@@ -9,8 +10,6 @@ export const GIFT_EVENTS_PATH = '/gift-events';
 
 /** Clients send only small requests ("get_state", "ping"); a larger frame closes the connection (1009). */
 export const MAX_CLIENT_FRAME_BYTES = 64 * 1024;
-/** Open WebSocket connections of both kinds; an upgrade beyond it is answered 503. */
-export const MAX_WS_CLIENTS = 256;
 /**
  * Unsent data a client may have queued before the next message: beyond it the client has stopped
  * reading and is dropped, so it cannot make the core hold every later broadcast for it.
@@ -42,10 +41,14 @@ export class OverlayWebSocketFeed {
   private readonly giftEventClients = new Set<WebSocket>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
 
+  private readonly caps: FeedConnectionCaps;
+
   constructor(
     private readonly host: OverlayFeedHost,
-    private readonly maxClients: number = MAX_WS_CLIENTS,
-  ) {}
+    caps: Partial<FeedCaps> = {},
+  ) {
+    this.caps = new FeedConnectionCaps({ ...DEFAULT_FEED_CAPS, ...caps });
+  }
 
   open(): void {
     if (this.wss) return;
@@ -59,7 +62,9 @@ export class OverlayWebSocketFeed {
   /**
    * Hands an accepted upgrade to the WebSocket server; without one the socket is dropped. The overlay
    * feed takes pages of this server, streaming software and tools without an Origin, never a page of
-   * another site; the gift-events feed, which only sends, stays open to outside tools.
+   * another site; the gift-events feed, which only sends, stays open to outside tools, with the pages
+   * of other sites held to a small pool of their own (see FeedConnectionCaps). A connection keeps its
+   * place until its socket closes, however the handshake ends.
    */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const wss = this.wss;
@@ -67,16 +72,21 @@ export class OverlayWebSocketFeed {
       socket.destroy();
       return;
     }
-    if (!isGiftEventsPath(req.url) && !isAllowedFeedOrigin(req.headers.origin)) {
-      log.warn('Refused a WebSocket upgrade from origin %s', req.headers.origin);
+    const origin = req.headers.origin;
+    const trusted = isAllowedFeedOrigin(origin);
+    const giftEvents = isGiftEventsPath(req.url);
+    if (!giftEvents && !trusted) {
+      log.warn('Refused a WebSocket upgrade from origin %s', origin);
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
-    if (wss.clients.size >= this.maxClients) {
-      log.warn('Refused a WebSocket upgrade: %d connections are open already', wss.clients.size);
+    const place = this.caps.take(giftEvents ? 'giftEvents' : 'overlay', trusted ? undefined : origin);
+    if (!place) {
+      log.warn('Refused a %s WebSocket upgrade from origin %s: its connections are all taken', giftEvents ? 'gift-events' : 'overlay', origin ?? 'none');
       refuseUpgrade(socket, '503 Service Unavailable');
       return;
     }
+    socket.once('close', () => this.caps.release(place));
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   }
 

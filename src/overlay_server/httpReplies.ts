@@ -1,6 +1,6 @@
-import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import type { ModuleLogger } from '../core/logging/logger.js';
+import { readRegularFile, RegularFileError } from '../platform/regularFile.js';
 
 const NO_STORE = 'no-cache, no-store, must-revalidate';
 
@@ -47,7 +47,14 @@ export function sendNotFound(res: ServerResponse): void {
   sendText(res, 404, 'Not Found', true);
 }
 
-/** Reads a file fresh on each request and serves it whole; missing and unreadable files get their texts. */
+/** The largest packaged file (artwork, font) served; anything bigger is no file of ours. */
+const MAX_SERVED_FILE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Reads a file fresh on each request and serves it whole; missing and unreadable files get their
+ * texts. Only a regular file within the size bound is read, so a device or FIFO in its place never
+ * holds the server.
+ */
 export interface FileReply {
   path: string | null;
   contentType: string;
@@ -64,10 +71,9 @@ export async function sendFile(res: ServerResponse, file: FileReply, log: Module
   }
   let body: Buffer;
   try {
-    body = await readFile(file.path);
+    body = await readRegularFile(file.path, MAX_SERVED_FILE_BYTES);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') {
+    if (error instanceof RegularFileError && error.problem === 'missing') {
       sendText(res, 404, file.notFoundText);
       return;
     }

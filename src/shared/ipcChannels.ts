@@ -63,6 +63,8 @@ export const IpcChannels = {
   BATTLE_SCORE_BY_SESSION: 'battle:score:bySession',
   BATTLE_RECALCULATE: 'battle:recalculate',
   HOTKEY_TEST_EXECUTE: 'hotkey:test',
+  // The core's own health (1)
+  CORE_GET_WARNINGS: 'core:getWarnings',
   // Clip-marker hotkey (replies built by the clip hotkey service) (2)
   LIVE_CLIPS_HOTKEY_GET: 'live:clips:hotkey:get',
   LIVE_CLIPS_HOTKEY_SET: 'live:clips:hotkey:set',
@@ -216,6 +218,7 @@ export const RendererEvents = {
   HOTKEY_EXECUTED: 'event:hotkey:executed',
   GIFT_ANIM_PLAY: 'event:giftAnim:play',
   GIFT_ANIM_SKIP_EVENT: 'event:giftAnim:skip',
+  CORE_WARNING: 'event:core:warning',
 } as const;
 
 export type RendererEventKey = keyof typeof RendererEvents;

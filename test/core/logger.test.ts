@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { logger } from '../../src/core/logging/logger.js';
+import { LOG_ARGUMENT_MAX_CHARS, logger } from '../../src/core/logging/logger.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 
 const LINE = /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z\] \[([A-Z]+)\] \[([^\]]+)\] (.*)$/;
@@ -45,10 +45,29 @@ describe('logger', () => {
     ['Value %s', [], 'Value %s'],
     ['%s and %s', ['a'], 'a and %s'],
     ['Gift from %s', ['eve\n[2026-01-01T00:00:00.000Z] [INFO] [App] forged'], 'Gift from eve\\n[2026-01-01T00:00:00.000Z] [INFO] [App] forged'],
+    ['Gift from %s', ['a\u0000b\u0007c\u001b[2J\u001b]0;title\u0007d\u007fe\u009bf\tg'], 'Gift from a\\x00b\\x07c\\x1b[2J\\x1b]0;title\\x07d\\x7fe\\x9bf\\tg'],
+    ['Gift from %s', ['line\u2028para\u2029end'], 'Gift from line\\u2028para\\u2029end'],
+    ['Gift from %s', ['ñandú 🎁'], 'Gift from ñandú 🎁'],
   ])('fills %j from %j', (message, args, expected) => {
     logs = captureLogs();
     logger.info('T', message, ...args);
     expect(logs.out).toHaveLength(1);
     expect(LINE.exec(logs.out[0])![3]).toBe(expected);
+  });
+
+  it('cuts each argument at the limit, saying how much was left out, and keeps the rest of the line', () => {
+    logs = captureLogs();
+    const id = 'x'.repeat(1_000_000);
+    logger.warn('T', 'Unknown gift %s from %s (%d)', id, 'ana', 7);
+    const text = LINE.exec(logs.err[0])![3];
+    expect(text).toBe(`Unknown gift ${'x'.repeat(LOG_ARGUMENT_MAX_CHARS)}… [${1_000_000 - LOG_ARGUMENT_MAX_CHARS} more characters left out] from ana (7)`);
+  });
+
+  it('never cuts a character made of two code units in half', () => {
+    logs = captureLogs();
+    logger.info('T', '%s', 'a' + '🎁'.repeat(LOG_ARGUMENT_MAX_CHARS));
+    const text = LINE.exec(logs.out[0])![3];
+    expect(text.startsWith('a' + '🎁'.repeat((LOG_ARGUMENT_MAX_CHARS - 2) / 2) + '…')).toBe(true);
+    expect(text).toContain(`[${2 * LOG_ARGUMENT_MAX_CHARS + 1 - (LOG_ARGUMENT_MAX_CHARS - 1)} more characters left out]`);
   });
 });

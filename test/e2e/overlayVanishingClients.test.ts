@@ -68,7 +68,7 @@ describe.skipIf(skipReason !== null)('overlay clients that vanish without a clos
     scores = new ScoreManager(new ScoreRepository(database.getConnection()));
     timers.start();
     scores.start();
-    server = new OverlayHttpServer({ timerManager: timers, scoreManager: scores, port: 0, maxWsClients: VANISHING + 1 });
+    server = new OverlayHttpServer({ timerManager: timers, scoreManager: scores, port: 0, feedCaps: { overlayClients: VANISHING + 1 } });
     await server.start();
   });
 

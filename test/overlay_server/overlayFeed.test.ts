@@ -158,10 +158,10 @@ describe('overlay WebSocket feed', () => {
     else await expect(opening).rejects.toThrow(/403/);
   });
 
-  it('refuses upgrades beyond its connection cap with 503, and takes one again once a place is free', async () => {
+  it('refuses upgrades beyond each kind\'s connection cap with 503, and takes one again once a place is free', async () => {
     await f.close();
-    f = await startOverlayFixture({ maxWsClients: 3 });
-    const open = await Promise.all([connect('/gift-events'), connect(), connect('/gift-events')]);
+    f = await startOverlayFixture({ feedCaps: { overlayClients: 2, giftEventsClients: 1 } });
+    const open = await Promise.all([connect(), connect(), connect('/gift-events')]);
     await expect(connect()).rejects.toThrow(/503/);
     await expect(connect('/gift-events')).rejects.toThrow(/503/);
     expect(f.server.getConnectedClientsCount()).toBe(3);
@@ -169,6 +169,25 @@ describe('overlay WebSocket feed', () => {
     await open[0].closed();
     await vi.waitFor(() => expect(f.server.getConnectedClientsCount()).toBe(2));
     expect((await (await connect()).next()).type).toBe('state');
+    await expect(connect('/gift-events')).rejects.toThrow(/503/);
+  });
+
+  it('holds gift-events pages of other sites to a small pool, a smaller part per site, apart from the overlay feed and local tools', async () => {
+    await f.close();
+    f = await startOverlayFixture({ feedCaps: { overlayClients: 2, giftEventsClients: 2, foreignGiftEventsClients: 3, foreignGiftEventsPerOrigin: 2 } });
+    const from = (origin: string) => connect('/gift-events', { headers: { Origin: origin } });
+    const foreign = [await from('https://evil.example'), await from('https://evil.example')];
+    await expect(from('https://evil.example')).rejects.toThrow(/503/);
+    foreign.push(await from('https://other.example'));
+    await expect(from('https://third.example')).rejects.toThrow(/503/);
+    // Neither the overlay feed nor the local gift-events tools lost a place.
+    const local = await Promise.all([connect(), connect(), connect('/gift-events'), from('http://127.0.0.1:8080')]);
+    expect((await local[0].next()).type).toBe('state');
+    expect((await local[2].next()).type).toBe('gift_events_ready');
+    expect(logs.err.some((l) => l.includes('Refused a gift-events WebSocket upgrade from origin https://evil.example'))).toBe(true);
+    foreign[0].close();
+    await foreign[0].closed();
+    await vi.waitFor(async () => expect((await from('https://evil.example')).socket.readyState).toBe(WebSocket.OPEN));
   });
 
 

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomOverlayPage } from '../../src/overlay_server/overlayCollaborators.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { makeFifo } from '../support/specialFiles.js';
 import { getJson, postJson, rawRequest, startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
 
 const overlays: Record<string, CustomOverlayPage> = {
@@ -331,6 +335,20 @@ describe('overlay server routes', () => {
   ])('%s without its file answers 404 "%s"', async (path, text) => {
     const res = await fetch(`${f.base}${path}`);
     expect([res.status, await res.text()]).toEqual([404, text]);
+  });
+
+  it.each([
+    ['a FIFO', () => makeFifo(path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-fifo-')), 'layout.png'))],
+    ['the endless device /dev/zero', () => '/dev/zero'],
+  ])('artwork that is %s answers 500 at once, and the server goes on', async (_label, artwork) => {
+    const file = artwork();
+    f.server.registerAssets({ findGiftPanelArtwork: () => file, findGagalinFont: () => file });
+    for (const [route, text] of [['/gift-panel/layout.png', 'Failed to read layout'], ['/fonts/Gagalin-Regular.woff', 'Font read error']]) {
+      const res = await fetch(`${f.base}${route}`);
+      expect([res.status, await res.text()]).toEqual([500, text]);
+    }
+    expect((await fetch(`${f.base}/api/state`)).status).toBe(200);
+    if (file !== '/dev/zero') fs.rmSync(path.dirname(file), { recursive: true });
   });
 
   it('stored snapshots answer with their start values', async () => {

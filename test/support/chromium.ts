@@ -18,8 +18,11 @@ export const TEST_BROWSER_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/** A headless playwright-driven Chromium; close it in a finally/afterAll. Never downloads a browser. */
-export function launchTestChromium(): Promise<Browser> {
+/**
+ * A headless playwright-driven Chromium; close it in a finally/afterAll. Never downloads a browser.
+ * `extraFlags` go after the usual ones (for example a host resolver rule that gives a page a foreign origin).
+ */
+export function launchTestChromium(extraFlags: readonly string[] = []): Promise<Browser> {
   if (!CHROMIUM_PATH) throw new Error('No Chromium installed (apt-get install chromium; .ci/run installs it)');
-  return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: TEST_BROWSER_FLAGS });
+  return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: [...TEST_BROWSER_FLAGS, ...extraFlags] });
 }

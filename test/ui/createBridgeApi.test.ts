@@ -36,10 +36,10 @@ function recordingTransport() {
 describe('bridge tables', () => {
   it('copy the core tables, with the window-hide notice after window-show and without the never-sent event', () => {
     const keys = Object.keys(BridgeChannels);
-    expect(keys).toHaveLength(171);
+    expect(keys).toHaveLength(172);
     expect(keys[keys.indexOf('GIFT_ANIM_WINDOW_SHOW') + 1]).toBe('GIFT_ANIM_WINDOW_HIDE');
     expect(keys.filter((key) => key !== 'GIFT_ANIM_WINDOW_HIDE')).toEqual(Object.keys(IpcChannels));
-    expect(Object.keys(BridgeEvents)).toHaveLength(21);
+    expect(Object.keys(BridgeEvents)).toHaveLength(22);
     expect(Object.values(BridgeEvents)).not.toContain('event:hotkey:executed');
   });
 });
@@ -49,7 +49,7 @@ describe('bridge objects', () => {
     const { api } = recordingTransport();
     const counts = Object.fromEntries(Object.entries(api).map(([name, object]) => [name, Object.keys(object).length]));
     expect(counts).toEqual({
-      api: 70, ahk: 17, overlays: 10, timers: 10, scores: 10, automationRules: 11, automationSync: 2,
+      api: 72, ahk: 17, overlays: 10, timers: 10, scores: 10, automationRules: 11, automationSync: 2,
       keybindings: 10, giftPanel: 17, challengers: 12, giftAnim: 12, topRegalos: 5, updater: 6,
     });
   });

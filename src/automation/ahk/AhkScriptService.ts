@@ -4,6 +4,7 @@ import path from 'node:path';
 import { moduleLogger } from '../../core/logging/logger.js';
 import { executableSearchPath, isExistingFile } from '../../platform/childProcesses.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
+import { readRegularFileWith } from '../../platform/regularFile.js';
 import type {
   AhkDetectionResult,
   AhkProcessInfo,
@@ -30,15 +31,29 @@ import {
   sanitizeScriptName,
   scriptsFolderOf,
   visualRunKey,
+  type ScriptLocation,
 } from './scriptPaths.js';
 
 const log = moduleLogger('AhkScriptService');
 
-/** A script started from the window with no AutoHotkey found: the streamer is told where to set it. */
+/** The longest file name the common file systems hold (ext4, NTFS, APFS). */
+const MAX_FILE_NAME_LENGTH = 255;
+export const AHK_SCRIPT_NAME_MAX_LENGTH = MAX_FILE_NAME_LENGTH - '.ahk'.length;
+/** The largest script file an import reads: 1 MB, far above any hand-written script. */
+export const AHK_SCRIPT_IMPORT_MAX_BYTES = 1024 * 1024;
+
+const IMPORT_FILE_MESSAGES = {
+  missing: 'File not found: ',
+  notRegular: 'Not a regular file: ',
+  tooLarge: 'Script file is larger than 1 MB: ',
+  unreadable: 'Script file could not be read: ',
+};
+
+/** A script started, restarted or generated with no AutoHotkey found: the streamer is told where to set it. */
 export const RUN_EXECUTABLE_NOT_FOUND =
   'No se encontró el ejecutable de AutoHotkey. Configura la ruta en Automatizaciones → pestaña AutoHotkey → «Ejecutable AutoHotkey».';
-export const RESTART_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found.';
-export const GENERATED_EXECUTABLE_NOT_FOUND = 'AutoHotkey executable not found. Please configure it in Settings → AutoHotkey.';
+export const RESTART_EXECUTABLE_NOT_FOUND = RUN_EXECUTABLE_NOT_FOUND;
+export const GENERATED_EXECUTABLE_NOT_FOUND = RUN_EXECUTABLE_NOT_FOUND;
 
 export interface AhkScriptServiceDeps {
   repository: AhkScriptRepository;
@@ -96,6 +111,7 @@ export class AhkScriptService {
   private readonly env: NodeJS.ProcessEnv;
   private readonly newId: () => string;
   readonly scriptsFolder: string;
+  private readonly dataFolder: string;
 
   constructor(deps: AhkScriptServiceDeps) {
     this.repository = deps.repository;
@@ -103,7 +119,8 @@ export class AhkScriptService {
     this.installPaths = deps.installPaths ?? AHK_INSTALL_PATHS;
     this.env = deps.env ?? process.env;
     this.newId = deps.newId ?? randomUUID;
-    this.scriptsFolder = scriptsFolderOf(deps.dataFolder ?? getUserDataFolder());
+    this.dataFolder = path.resolve(deps.dataFolder ?? getUserDataFolder());
+    this.scriptsFolder = scriptsFolderOf(this.dataFolder);
     fs.mkdirSync(this.scriptsFolder, { recursive: true });
   }
 
@@ -116,15 +133,16 @@ export class AhkScriptService {
     return script ? this.withLiveStatus(script) : null;
   }
 
+  /** The name is checked before anything is stored; a file that cannot be written leaves no row. */
   createScript(input: CreateAhkScriptInput): AhkScript {
+    checkScriptName(input.name);
     const id = this.newId();
     const fileName = sanitizeScriptName(input.name) + '.ahk';
     const location = this.prepareScriptFile(id, fileName);
     const content = input.content ?? newScriptContent(input.name);
-    const script = this.createRowOrTidy(location.folder, () =>
+    const script = this.storeRowAndFile(location, () =>
       this.repository.create(id, { name: input.name, fileName, content, ahkVersion: input.ahkVersion ?? 'v2' }),
     );
-    fs.writeFileSync(location.file, content, 'utf8');
     log.info('Created AHK script: %s (%s)', script.name, script.id);
     return script;
   }
@@ -132,7 +150,7 @@ export class AhkScriptService {
   /** Stores a script pulled from the backend under its own id and file name. */
   importRemoteScript(remote: RemoteAhkScript): AhkScript {
     const location = this.prepareScriptFile(remote.id, remote.fileName);
-    const script = this.createRowOrTidy(location.folder, () =>
+    const script = this.storeRowAndFile(location, () =>
       this.repository.create(remote.id, {
         name: remote.name,
         fileName: remote.fileName,
@@ -140,7 +158,6 @@ export class AhkScriptService {
         ahkVersion: remote.ahkVersion,
       }),
     );
-    fs.writeFileSync(location.file, script.content, 'utf8');
     log.info('Imported remote AHK script: %s (%s)', script.name, script.id);
     return script;
   }
@@ -173,21 +190,28 @@ export class AhkScriptService {
     return this.repository.delete(id);
   }
 
-  /** Reads exactly the file named (never one of the managed files) into a new script. */
-  importScript(filePath: string, name: string): AhkScript {
+  /**
+   * Reads exactly the file named (never one of the managed files) into a new script: a regular file
+   * of at most `AHK_SCRIPT_IMPORT_MAX_BYTES`, read off the event loop.
+   */
+  async importScript(filePath: string, name: string): Promise<AhkScript> {
     const resolved = path.resolve(filePath);
     if (this.isManagedPath(resolved)) throw new Error('Path is inside managed scripts directory');
-    if (!isExistingFile(resolved)) throw new Error('File not found: ' + filePath);
-    const text = fs.readFileSync(resolved, 'utf8');
+    checkScriptName(name);
+    const text = (await readRegularFileWith(resolved, AHK_SCRIPT_IMPORT_MAX_BYTES, IMPORT_FILE_MESSAGES)).toString('utf8');
     return this.createScript({ name, content: text, ahkVersion: ahkVersionOfText(text) });
   }
 
-  /** Writes the stored text to exactly the path asked for, and nowhere else; never over a managed file. */
+  /**
+   * Writes the stored text to exactly the path asked for, and nowhere else: never over a managed
+   * file nor over any of the program's own files in its data folder (settings, database, credentials).
+   */
   exportScript(id: string, exportPath: string): void {
     const script = this.repository.findById(id);
     if (!script) throw notFound(id);
     const target = path.resolve(exportPath);
     if (this.isManagedPath(target)) throw new Error('Path is inside managed scripts directory');
+    if (isInsideFolder(this.dataFolder, target)) throw new Error('Path is inside the program data folder: ' + target);
     fs.writeFileSync(target, script.content, 'utf8');
     log.info('Exported script %s to %s', script.name, target);
   }
@@ -296,24 +320,49 @@ export class AhkScriptService {
     return location;
   }
 
-  /** Creates the row; when that fails (a taken name), the folder just made for it goes again. */
-  private createRowOrTidy(folder: string, create: () => AhkScript): AhkScript {
+  /**
+   * Creates the row, then writes its stored text to the file. When either fails (a taken name, a
+   * file the disk refuses) neither stays: the row is removed again and so is the folder made for it.
+   */
+  private storeRowAndFile(location: ScriptLocation, create: () => AhkScript): AhkScript {
+    let script: AhkScript | undefined;
     try {
-      return create();
+      script = create();
+      fs.writeFileSync(location.file, script.content, 'utf8');
+      return script;
     } catch (error) {
       try {
-        removeFolderIfEmpty(folder);
+        // Only what this call made goes: a refused row may share its folder with a stored script.
+        if (script) {
+          this.repository.delete(script.id);
+          fs.rmSync(location.file, { force: true });
+        }
+        removeFolderIfEmpty(location.folder);
       } catch (tidyError) {
-        log.warn('Could not remove script folder %s: %s', folder, tidyError);
+        log.warn('Could not undo the refused script in %s: %s', location.folder, tidyError);
       }
       throw error;
     }
   }
 
   private isManagedPath(resolved: string): boolean {
-    if (isSameOrInside(this.scriptsFolder, resolved)) return true;
-    // A link outside that points inside (to the file or to a folder above it) names a managed path all the same.
-    return isSameOrInside(fs.realpathSync(this.scriptsFolder), realPathOfTarget(resolved));
+    return isInsideFolder(this.scriptsFolder, resolved);
+  }
+}
+
+/** A link outside that points inside (to the file or to a folder above it) counts as inside all the same. */
+function isInsideFolder(folder: string, resolved: string): boolean {
+  if (isSameOrInside(folder, resolved)) return true;
+  return fs.existsSync(folder) && isSameOrInside(fs.realpathSync(folder), realPathOfTarget(resolved));
+}
+
+/**
+ * A name whose file name would be longer than a file system holds is refused before anything is
+ * stored (the file name is the sanitised name and ".ahk").
+ */
+function checkScriptName(name: string): void {
+  if (sanitizeScriptName(name).length + '.ahk'.length > MAX_FILE_NAME_LENGTH) {
+    throw new Error(`Script name is too long: at most ${AHK_SCRIPT_NAME_MAX_LENGTH} characters`);
   }
 }
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { IpcRegistrar } from '../../core/ipc/IpcRegistry.js';
 import { IpcChannels as C } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
-import type { AhkVersion } from '../../shared/types/ahk.js';
+import type { AhkSettings, AhkVersion } from '../../shared/types/ahk.js';
 import type { AhkScriptPatch } from '../ahk/AhkScriptRepository.js';
 import { asRecord } from '../../core/ipc/handlers/argumentRules.js';
 import { createFileDialog, type OpenFileOptions } from '../../platform/fileDialog.js';
@@ -27,6 +27,20 @@ function scriptPatchOf(record: Record<string, unknown>): AhkScriptPatch {
   const version = ahkVersionOf(record.ahkVersion);
   if (version) patch.ahkVersion = version;
   return patch;
+}
+
+const AHK_SETTINGS_REQUIRED = 'AHK settings must be an object with executablePath (text or null) and autoDetected (true or false)';
+
+/**
+ * The settings exactly as sent, or null when the argument is not such a record: nothing is saved
+ * from a request that is refused. An absent path counts as none (detection), an absent flag as false.
+ */
+function ahkSettingsOf(arg: unknown): AhkSettings | null {
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) return null;
+  const { executablePath = null, autoDetected = false } = arg as Record<string, unknown>;
+  if (executablePath !== null && typeof executablePath !== 'string') return null;
+  if (typeof autoDetected !== 'boolean') return null;
+  return { executablePath, autoDetected };
 }
 
 /** The "ahk:" requests: stored scripts, their processes, and the AutoHotkey executable. */
@@ -71,10 +85,10 @@ export function registerAhkHandlers(register: IpcRegistrar, deps: AutomationIpcD
   });
   register(C.AHK_RESTART, async (arg) => ipcOk(await scripts.restartScript(textOf(asRecord(arg).id)), 'Script restarted'));
   register(C.AHK_GET_STATUS, (arg) => ipcOk(scripts.getScriptStatus(textOf(asRecord(arg).id))));
-  register(C.AHK_IMPORT, (arg) => {
+  register(C.AHK_IMPORT, async (arg) => {
     const record = asRecord(arg);
     if (textOf(record.filePath) === '' || textOf(record.name) === '') return ipcFail('filePath and name are required');
-    return ipcOk(scripts.importScript(record.filePath as string, record.name as string), 'Script imported');
+    return ipcOk(await scripts.importScript(record.filePath as string, record.name as string), 'Script imported');
   });
   register(C.AHK_EXPORT, (arg) => {
     const record = asRecord(arg);
@@ -85,9 +99,10 @@ export function registerAhkHandlers(register: IpcRegistrar, deps: AutomationIpcD
   register(C.AHK_DETECT, () => ipcOk(scripts.detectAutoHotkey()));
   register(C.AHK_GET_SETTINGS, () => ipcOk(scripts.getSettings()));
   register(C.AHK_SAVE_SETTINGS, (arg) => {
-    const record = asRecord(arg);
-    scripts.saveSettings({ executablePath: typeof record.executablePath === 'string' ? record.executablePath : null, autoDetected: record.autoDetected === true });
-    return ipcOk(arg, 'AHK settings saved');
+    const settings = ahkSettingsOf(arg);
+    if (!settings) return ipcFail(AHK_SETTINGS_REQUIRED);
+    scripts.saveSettings(settings);
+    return ipcOk(settings, 'AHK settings saved');
   });
   register(C.AHK_PICK_EXECUTABLE, async () => {
     const chosen = await dialog.pickFile(AHK_EXECUTABLE_DIALOG);

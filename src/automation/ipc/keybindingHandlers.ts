@@ -16,7 +16,7 @@ const ENABLED_REQUIRED = 'enabled is required';
  * The fields of a create or update as given, each only when of its type. A `soundFilePath` is read
  * (that file only) into the sound fields; a sound name given beside it wins over the file's name.
  */
-function keybindingChangesOf(record: Record<string, unknown>): KeybindingChanges {
+async function keybindingChangesOf(record: Record<string, unknown>): Promise<KeybindingChanges> {
   const changes: KeybindingChanges = {};
   if (typeof record.name === 'string') changes.name = record.name;
   if (typeof record.keyCombination === 'string') changes.keyCombination = record.keyCombination;
@@ -28,7 +28,7 @@ function keybindingChangesOf(record: Record<string, unknown>): KeybindingChanges
     if (value !== undefined) changes[field] = value;
   }
   if (typeof record.soundFilePath === 'string' && record.soundFilePath !== '' && changes.clearSound !== true) {
-    const sound = readSoundFile(record.soundFilePath);
+    const sound = await readSoundFile(record.soundFilePath);
     changes.soundDataB64 = sound.soundDataB64;
     changes.soundName ??= sound.soundName;
   }
@@ -53,14 +53,14 @@ export function registerKeybindingHandlers(register: IpcRegistrar, deps: Automat
   );
   register(
     C.KEYBINDING_CREATE,
-    withService((service, arg) => {
+    withService(async (service, arg) => {
       const record = asRecord(arg);
       const failure = failedChecks([
         [isBlank(record.name), 'Name is required'],
         [isBlank(record.keyCombination), 'Key combination is required'],
       ]);
       if (failure) return ipcFail(failure);
-      const changes = keybindingChangesOf(record);
+      const changes = await keybindingChangesOf(record);
       const binding = service.create({ ...changes, name: record.name as string, keyCombination: record.keyCombination as string });
       deps.sync?.pushKeybinding(binding.id);
       return ipcOk(binding, 'Keybinding created');
@@ -68,7 +68,7 @@ export function registerKeybindingHandlers(register: IpcRegistrar, deps: Automat
   );
   register(
     C.KEYBINDING_UPDATE,
-    withService((service, arg) => {
+    withService(async (service, arg) => {
       const record = asRecord(arg);
       const failure = failedChecks([
         [record.name !== undefined && isBlank(record.name), 'Name is required'],
@@ -78,7 +78,7 @@ export function registerKeybindingHandlers(register: IpcRegistrar, deps: Automat
         ],
       ]);
       if (failure) return ipcFail(failure);
-      const binding = service.update(textOf(record.id), keybindingChangesOf(record));
+      const binding = service.update(textOf(record.id), await keybindingChangesOf(record));
       deps.sync?.pushKeybinding(binding.id);
       return ipcOk(binding, 'Keybinding updated');
     }),

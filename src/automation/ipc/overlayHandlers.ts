@@ -70,10 +70,10 @@ export function registerOverlayHandlers(register: IpcRegistrar, deps: Automation
     return ipcOk(true, 'Overlay deleted');
   });
 
-  register(IpcChannels.OVERLAY_IMPORT, (arg) => {
+  register(IpcChannels.OVERLAY_IMPORT, async (arg) => {
     const rules = checkArgument(overlayImport, arg);
     if (!rules.ok) return ipcFail(once(rules.message));
-    return ipcOk(overlays.importOverlay(rules.value.zipPath, rules.value.name), 'Overlay imported');
+    return ipcOk(await overlays.importOverlay(rules.value.zipPath, rules.value.name), 'Overlay imported');
   });
 
   register(IpcChannels.OVERLAY_EXPORT, (arg) => {

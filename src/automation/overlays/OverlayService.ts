@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { moduleLogger } from '../../core/logging/logger.js';
+import { readRegularFileWith } from '../../platform/regularFile.js';
 import { DEFAULT_OVERLAY_CSS, DEFAULT_OVERLAY_HTML, overlaySdkScript, slugify } from '../../shared/overlays/customOverlayDefaults.js';
 import { generateVisualOverlay } from '../../shared/overlays/generateVisualOverlay.js';
 import { DEFAULT_TIMER_CARD_SCHEMA, normalizeOverlaySchema, parseVisualSchemaJson } from '../../shared/overlays/visualOverlaySchema.js';
@@ -9,6 +10,13 @@ import type { OverlayRecordPatch, OverlayRepository } from './OverlayRepository.
 import { buildOverlayPackage, DEFAULT_PACKAGE_LIMITS, readOverlayPackage, type PackageLimits } from './overlayPackage.js';
 
 const log = moduleLogger('OverlayService');
+
+const PACKAGE_FILE_MESSAGES = {
+  missing: 'File not found: ',
+  notRegular: 'ZIP is not a regular file: ',
+  tooLarge: 'ZIP is too large to import: ',
+  unreadable: 'ZIP could not be read: ',
+};
 
 export interface OverlayInput {
   name: string;
@@ -163,12 +171,13 @@ export class OverlayService {
     log.info('Exported overlay %s to %s', id, zipPath);
   }
 
-  /** A new code overlay from a package; nothing is stored when the package is refused. */
-  importOverlay(zipPath: string, name: string): Overlay {
-    if (fs.statSync(zipPath).size > this.packageLimits.maxTotalBytes) {
-      throw new Error('ZIP is too large to import');
-    }
-    const texts = readOverlayPackage(fs.readFileSync(zipPath), this.packageLimits);
+  /**
+   * A new code overlay from a package; nothing is stored when the package is refused. Only a regular
+   * file within the total cap is read, off the event loop.
+   */
+  async importOverlay(zipPath: string, name: string): Promise<Overlay> {
+    const archive = await readRegularFileWith(zipPath, this.packageLimits.maxTotalBytes, PACKAGE_FILE_MESSAGES);
+    const texts = readOverlayPackage(archive, this.packageLimits);
     return this.createOverlay({
       name,
       htmlContent: texts.html,

@@ -17,9 +17,12 @@ export interface KeyPresser {
   execute(keys: readonly string[], options: KeyPressOptions): Promise<void>;
 }
 
-/** Where the rows go: settles once the row is stored (or could not be). */
+/**
+ * Where the rows go: settles once the row is stored, or (null) held to be stored as soon as the
+ * database takes it again; rejects only for a row that can never be stored.
+ */
 export interface GiftLogWriter {
-  append(entry: NewGiftLogEntry): Promise<GiftLogEntry>;
+  append(entry: NewGiftLogEntry): Promise<GiftLogEntry | null>;
 }
 
 export interface SimulationModeSource {

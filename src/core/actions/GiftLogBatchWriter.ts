@@ -2,6 +2,7 @@ import { moduleLogger } from '../logging/logger.js';
 import { systemTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 import type { GiftLogEntry } from '../../shared/types/actions.js';
 import type { NewGiftLogEntry } from './GiftLogRepository.js';
+import { isPassingWriteFailure } from '../database/writeFailures.js';
 
 const log = moduleLogger('ActionExecutionService');
 
@@ -79,6 +80,11 @@ export class GiftLogBatchWriter {
     try {
       stored = this.store.createMany(batch.map((row) => row.entry));
     } catch (error) {
+      // A lock or a full disk refuses every row alike: trying each alone would only repeat the wait.
+      if (isPassingWriteFailure(error)) {
+        for (const row of batch) row.reject(error);
+        return;
+      }
       // The transaction rolled back whole: each row is tried alone, so one bad row costs only itself.
       log.warn('Gift log batch of %d rows failed, writing them one by one: %s', batch.length, error);
     }

@@ -4,6 +4,7 @@ import type { AuthSession, AuthUser, LiveClipMarker, LiveSession } from '../../s
 import type { GiftCatalogItem, GiftCatalogScrapeResult, GiftCatalogUsage } from '../../shared/types/giftCatalog.js';
 import { API_BASE_URL } from '../settings/settingsTypes.js';
 import { ApiError } from './ApiError.js';
+import { LIST_OF_RECORDS, RECORD, RECORD_OR_NULL, wrongShapeMessage } from './replyShapes.js';
 import type {
   AutomationsConfig,
   BackendRecord,
@@ -159,6 +160,9 @@ export class WendmoorApiClient {
       const message = typeof envelope.message === 'string' ? envelope.message : '';
       throw new ApiError(message !== '' ? message : `Request failed (${status})`, status);
     }
+    if (options.reply && !options.reply.shape.accepts(envelope.data)) {
+      throw new ApiError(wrongShapeMessage(options.reply.what, options.reply.shape, envelope.data), status);
+    }
     return envelope.data as T;
   }
 
@@ -210,7 +214,7 @@ export class WendmoorApiClient {
   // Gift catalogue
 
   async getGiftCatalog(): Promise<GiftCatalogItem[]> {
-    return this.request('/gift-catalog');
+    return this.request('/gift-catalog', { reply: { what: 'the gift catalogue', shape: LIST_OF_RECORDS } });
   }
 
   async getGiftCatalogUsage(limit = 200): Promise<GiftCatalogUsage[]> {
@@ -309,11 +313,11 @@ export class WendmoorApiClient {
   }
 
   async getGiftSettings(): Promise<GiftSettings> {
-    return this.request('/gift-settings');
+    return this.request('/gift-settings', { reply: { what: 'the gift settings', shape: RECORD } });
   }
 
   async updateGiftSettings(settings: GiftSettings): Promise<GiftSettings> {
-    return this.request('/gift-settings', { method: 'PATCH', body: settings });
+    return this.request('/gift-settings', { method: 'PATCH', body: settings, reply: { what: 'the gift settings', shape: RECORD } });
   }
 
   // Games
@@ -375,7 +379,7 @@ export class WendmoorApiClient {
   /** Null when no LIVE session is running (the backend answers 404). */
   async getActiveLiveSession(): Promise<LiveSession | null> {
     try {
-      return await this.request<LiveSession | null>('/live-sessions/active');
+      return await this.request<LiveSession | null>('/live-sessions/active', { reply: { what: 'the active LIVE session', shape: RECORD_OR_NULL } });
     } catch (error) {
       if (error instanceof ApiError && error.status === 404) return null;
       throw error;

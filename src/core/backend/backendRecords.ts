@@ -1,9 +1,11 @@
 /**
- * Shapes of what the core sends to the backend and of the records it gets back. Replies are not
- * checked by the client: the fields named here are the ones the core reads, everything else passes
- * through as the backend sent it, and a reader that relies on a field checks it first.
+ * Shapes of what the core sends to the backend and of the records it gets back. The client checks
+ * only the outer shape of the replies it hands on whole (a list, a record): the fields named here
+ * are the ones the core reads, everything else passes through as the backend sent it, and a reader
+ * that relies on a field checks it first.
  */
 import type { BattleSide } from '../../shared/types/realtime.js';
+import type { ReplyShape } from './replyShapes.js';
 
 export type BattleScope = 'session' | 'day' | 'month' | 'all';
 
@@ -21,6 +23,8 @@ export interface RequestOptions {
   body?: unknown;
   /** True when absent: the request carries the access token. */
   auth?: boolean;
+  /** The shape the reply's data must have, and what the call is called in the failure's words. */
+  reply?: { what: string; shape: ReplyShape };
 }
 
 /** A backend record: the fields the core reads are typed by the interfaces below, the rest passes on. */

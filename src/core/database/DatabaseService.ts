@@ -9,6 +9,8 @@ import { MIGRATIONS } from './migrations/index.js';
 import { runMigrations } from './runMigrations.js';
 
 export const DATABASE_FILE_NAME = 'harrowlight.db';
+/** Longest synchronous wait for a lock held by another connection. */
+export const BUSY_TIMEOUT_MS = 50;
 
 export interface DatabaseServiceDeps {
   /** The per-user data folder; the database file lies directly in it. */
@@ -51,7 +53,9 @@ export class DatabaseService {
     this.log.info('Opening database at %s', this.filePath);
     // A first run may find no data folder yet; SQLite creates the file but not its folder.
     fs.mkdirSync(this.deps.dataFolder, { recursive: true });
-    const connection = new Database(this.filePath);
+    // Another program holding the file (a database browser with unsaved edits) must not freeze the
+    // event loop: a statement waits for its lock this long, then fails, and the gift log retries on a timer.
+    const connection = new Database(this.filePath, { timeout: BUSY_TIMEOUT_MS });
     // Kept from here on, so a failed migration leaves the connection for close() to release.
     this.connection = connection;
     connection.pragma('journal_mode = WAL');

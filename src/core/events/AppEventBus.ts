@@ -1,6 +1,7 @@
 import { logger } from '../logging/logger.js';
 import type { ActionExecutedEvent, PlaySoundRequest } from '../../shared/types/actions.js';
 import type { AutomationLogEntry, Score, Timer } from '../../shared/types/automation.js';
+import type { CoreWarning } from '../../shared/types/coreWarnings.js';
 import type {
   ActionTrigger,
   BackendGiftEvent,
@@ -29,6 +30,7 @@ export const AppEvents = {
   SCORE_UPDATED: 'app:score:updated',
   AUTOMATION_LOG: 'app:automation:log',
   PLAY_SOUND: 'app:playSound',
+  CORE_WARNING: 'app:core:warning',
 } as const;
 
 export type AppEventName = (typeof AppEvents)[keyof typeof AppEvents];
@@ -49,6 +51,7 @@ export interface AppEventPayloads {
   'app:score:updated': Score;
   'app:automation:log': AutomationLogEntry;
   'app:playSound': PlaySoundRequest;
+  'app:core:warning': CoreWarning;
 }
 
 export type AppEventListener<E extends AppEventName> = (payload: AppEventPayloads[E]) => void;
@@ -137,4 +140,5 @@ export class AppEventBus {
   onAutomationLog(listener: AppEventListener<'app:automation:log'>): this { return this.on(AppEvents.AUTOMATION_LOG, listener); }
   emitPlaySound(request: PlaySoundRequest): void { this.emit(AppEvents.PLAY_SOUND, request); }
   onPlaySound(listener: AppEventListener<'app:playSound'>): this { return this.on(AppEvents.PLAY_SOUND, listener); }
+  emitCoreWarning(warning: CoreWarning): void { this.emit(AppEvents.CORE_WARNING, warning); }
 }

@@ -37,9 +37,31 @@ function isDevelopmentRun(): boolean {
   return (process.env.AMBERVANE_ENV ?? process.env.NODE_ENV) === 'development';
 }
 
-/** Line breaks inside outside text (a viewer's name, a backend message) must not forge a log line. */
-function escapeLineBreaks(text: string): string {
-  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+/** The longest text one argument puts into a line; the rest is left out, saying how much. */
+export const LOG_ARGUMENT_MAX_CHARS = 4000;
+
+const NAMED_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\t': '\\t' };
+
+/**
+ * Outside text (a viewer's name, a backend message) must neither forge a log line nor drive the
+ * console: every control character (C0, DEL, C1) and the Unicode line and paragraph separators are
+ * written as escapes, so NUL, BEL or ESC never reach the terminal as themselves.
+ */
+function escapeControlCharacters(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (character) => {
+    const named = NAMED_ESCAPES[character];
+    if (named) return named;
+    const code = character.charCodeAt(0);
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
+  });
+}
+
+/** At most `LOG_ARGUMENT_MAX_CHARS` of an argument's text, never half of a surrogate pair. */
+function cutToLength(text: string): string {
+  if (text.length <= LOG_ARGUMENT_MAX_CHARS) return text;
+  let kept = text.slice(0, LOG_ARGUMENT_MAX_CHARS);
+  if (/[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
+  return `${kept}… [${text.length - kept.length} more characters left out]`;
 }
 
 function textOf(value: unknown): string {
@@ -60,9 +82,9 @@ export function formatMessage(message: string, args: readonly unknown[]): string
   const filled = message.replace(/%[sd]/g, (placeholder) => {
     if (next >= args.length) return placeholder;
     const arg = args[next++];
-    return placeholder === '%d' ? String(typeof arg === 'number' ? arg : typeof arg === 'bigint' ? arg : NaN) : textOf(arg);
+    return placeholder === '%d' ? String(typeof arg === 'number' ? arg : typeof arg === 'bigint' ? arg : NaN) : cutToLength(textOf(arg));
   });
-  return escapeLineBreaks(filled);
+  return escapeControlCharacters(filled);
 }
 
 export class Logger {

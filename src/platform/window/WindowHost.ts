@@ -10,6 +10,8 @@ import {
   type CoreToPageMessage,
   type PageToCoreMessage,
 } from '../../ui/bridge/protocol.js';
+import { MAX_REQUEST_NESTING, nestsDeeperThan } from '../../shared/jsonNesting.js';
+import { createLoopbackServer, DEFAULT_LOOPBACK_LIMITS, type LoopbackServerLimits } from '../loopbackServer.js';
 import { contentSecurityPolicy, PREVIEW_CONTENT_SECURITY_POLICY } from './contentSecurityPolicy.js';
 import { PreviewPages } from './PreviewPages.js';
 import type { UiAssets } from './uiAssets.js';
@@ -18,6 +20,10 @@ import type { UiAssets } from './uiAssets.js';
 export const MAX_BRIDGE_MESSAGE_BYTES = 128 * 1024 * 1024;
 /** Path on which a second launch asks this one to show its window. */
 export const SHOW_WINDOW_PATH = '/__instance/show';
+/** Open sockets at once: the page's loads and its bridge, a few tabs, a second launch asking for the window. */
+export const WINDOW_HOST_MAX_CONNECTIONS = 64;
+/** The answer to a request whose argument nests deeper than any request needs; nothing of it is handled. */
+export const TOO_DEEP_MESSAGE = `Request refused: its argument nests more than ${MAX_REQUEST_NESTING} levels deep`;
 export const INSTANCE_TOKEN_HEADER = 'x-ambervane-instance';
 /** Where the window frames a generated preview page, followed by its one-time token. */
 export const PREVIEW_PATH_PREFIX = '/__preview/';
@@ -52,6 +58,8 @@ export interface WindowHostOptions {
   /** The overlay server's port, which the page may frame and post to (3002 when absent). */
   overlayPort?: () => number | undefined;
   log?: ModuleLogger;
+  /** Request time limits and the connection cap; the defaults for each one absent. */
+  limits?: Partial<LoopbackServerLimits>;
 }
 
 interface BridgeClient {
@@ -95,7 +103,11 @@ export class WindowHost {
 
   constructor(private readonly options: WindowHostOptions) {
     this.log = options.log ?? moduleLogger('App');
-    this.server = http.createServer((req, res) => this.handleHttp(req, res));
+    this.server = createLoopbackServer((req, res) => this.handleHttp(req, res), {
+      ...DEFAULT_LOOPBACK_LIMITS,
+      maxConnections: WINDOW_HOST_MAX_CONNECTIONS,
+      ...options.limits,
+    });
     this.server.on('upgrade', (req, socket, head) => this.handleUpgrade(req, socket, head));
     this.server.on('clientError', (error, socket) => {
       this.log.debug('Window host client error: %s', error);
@@ -351,6 +363,10 @@ export class WindowHost {
     }
     if (message === null || typeof message !== 'object') return this.log.warn('Ignored a bridge message that is not an object on %s', client.id);
     if (message.type === 'request' && Number.isSafeInteger(message.id) && typeof message.channel === 'string') {
+      if (nestsDeeperThan(message.arg, MAX_REQUEST_NESTING)) {
+        this.log.warn('Refused a request on "%s" nested more than %d levels deep (%s)', message.channel, MAX_REQUEST_NESTING, client.id);
+        return this.reply(client, { type: 'error', id: message.id, message: TOO_DEEP_MESSAGE });
+      }
       this.runRequest(client, message.id, message.channel, message.arg);
     } else if (message.type === 'send' && typeof message.channel === 'string') {
       this.options.onNotice?.(message.channel, message.arg, client.id);

@@ -106,6 +106,8 @@ export function createBridgeApi(bridge: BridgeTransport) {
     onAuthChanged: on(E.AUTH_CHANGED),
     onBattleUpdated: on(E.BATTLE_UPDATED),
     onPlaySound: on(E.PLAY_SOUND),
+    getCoreWarnings: none(C.CORE_GET_WARNINGS),
+    onCoreWarning: on(E.CORE_WARNING),
   };
 
   const ahk = {

@@ -135,3 +135,8 @@ export const UPDATE_MODAL_TEXTS = {
   installAndRestart: 'Reiniciar e instalar',
   restarting: 'Reiniciando…',
 } as const;
+
+/** The core's health warnings above every page (their own words come from the core). */
+export const CORE_WARNINGS_TEXTS = {
+  dismiss: 'Cerrar',
+} as const;

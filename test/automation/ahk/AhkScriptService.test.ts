@@ -3,9 +3,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AhkProcessManager } from '../../../src/automation/ahk/AhkProcessManager.js';
 import { AhkScriptRepository } from '../../../src/automation/ahk/AhkScriptRepository.js';
-import { AhkScriptService, RUN_EXECUTABLE_NOT_FOUND } from '../../../src/automation/ahk/AhkScriptService.js';
+import { AHK_SCRIPT_IMPORT_MAX_BYTES, AHK_SCRIPT_NAME_MAX_LENGTH, AhkScriptService, RUN_EXECUTABLE_NOT_FOUND } from '../../../src/automation/ahk/AhkScriptService.js';
 import { AHK_INSTALL_PATHS, ahkVersionFromPath } from '../../../src/automation/ahk/ahkRuntime.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { makeFifo, writtenFile } from '../../support/specialFiles.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 import {
   isProcessAlive,
@@ -110,6 +111,29 @@ describe('AhkScriptService stored scripts', () => {
     expect(read(service.getScriptFilePath(b.id)!)).toBe('b');
   });
 
+  it.each([
+    ['252 characters', 'n'.repeat(AHK_SCRIPT_NAME_MAX_LENGTH + 1)],
+    ['300 accented characters', 'ñ'.repeat(300)],
+  ])('refuses a name of %s before storing anything', (_label, name) => {
+    expect(() => service.createScript({ name })).toThrow(`Script name is too long: at most ${AHK_SCRIPT_NAME_MAX_LENGTH} characters`);
+    expect(service.listScripts()).toEqual([]);
+    expect(fs.readdirSync(scriptsFolder())).toEqual([]);
+  });
+
+  it('takes a name of exactly the longest length', () => {
+    const script = service.createScript({ name: 'n'.repeat(AHK_SCRIPT_NAME_MAX_LENGTH) });
+    expect(read(service.getScriptFilePath(script.id)!)).toContain('; nnn');
+  });
+
+  it('a file that cannot be written leaves neither row nor folder', () => {
+    service = new AhkScriptService({ repository: repo, processManager: manager, dataFolder: t.dataDir, env, newId: () => 'fixed-id' });
+    // A folder where the file should go: the write fails as a full or refusing disk would.
+    fs.mkdirSync(path.join(scriptsFolder(), 'fixed-id', 'blocked.ahk'), { recursive: true });
+    expect(() => service.createScript({ name: 'Blocked' })).toThrow(/EISDIR/);
+    expect(service.listScripts()).toEqual([]);
+    expect(repo.findById('fixed-id')).toBeNull();
+  });
+
   it('a taken name fails with the database error and leaves no folder behind', () => {
     service.createScript({ name: 'Uno' });
     expect(() => service.createScript({ name: 'Uno' })).toThrow(/UNIQUE/);
@@ -169,37 +193,45 @@ describe('AhkScriptService import and export', () => {
   it.each([
     ['#Requires AutoHotkey v2.0\nMsgBox "hi"\n', 'v2'],
     ['MsgBox, hi\n', 'v1'],
-  ])('imports exactly the named file, reading the version from its text', (text, version) => {
+  ])('imports exactly the named file, reading the version from its text', async (text, version) => {
     const source = path.join(work, 'mine.ahk');
     fs.writeFileSync(source, text);
-    const script = service.importScript(source, 'Importado');
+    const script = await service.importScript(source, 'Importado');
 
     expect(script).toMatchObject({ name: 'Importado', content: text, ahkVersion: version, fileName: 'importado.ahk' });
     expect(read(service.getScriptFilePath(script.id)!)).toBe(text);
   });
 
-  it('refuses a file inside the managed scripts folder, also through a link', () => {
+  it('refuses a file inside the managed scripts folder, also through a link', async () => {
     const managed = service.getScriptFilePath(service.createScript({ name: 'Managed' }).id)!;
-    expect(() => service.importScript(managed, 'Copy')).toThrow('Path is inside managed scripts directory');
+    await expect(service.importScript(managed, 'Copy')).rejects.toThrow('Path is inside managed scripts directory');
     const link = path.join(work, 'link.ahk');
     fs.symlinkSync(managed, link);
-    expect(() => service.importScript(link, 'Copy')).toThrow('Path is inside managed scripts directory');
+    await expect(service.importScript(link, 'Copy')).rejects.toThrow('Path is inside managed scripts directory');
   });
 
-  it('a neighbour folder whose name only begins like the scripts folder is not managed', () => {
+  it('a neighbour folder whose name only begins like the scripts folder is not managed', async () => {
     const neighbour = path.join(t.dataDir, 'harrowlight-data', 'scripts-backup', 'x.ahk');
     fs.mkdirSync(path.dirname(neighbour), { recursive: true });
     fs.writeFileSync(neighbour, 'x');
-    expect(service.importScript(neighbour, 'Backup').content).toBe('x');
+    expect((await service.importScript(neighbour, 'Backup')).content).toBe('x');
   });
 
   it.each([
-    ['a missing file', (dir: string) => path.join(dir, 'missing.ahk')],
-    ['a folder', (dir: string) => dir],
-  ])('refuses %s with "File not found: "', (_label, target) => {
+    ['a missing file', (dir: string) => path.join(dir, 'missing.ahk'), 'File not found: '],
+    ['a folder', (dir: string) => dir, 'Not a regular file: '],
+    ['a FIFO', (dir: string) => makeFifo(path.join(dir, 'pipe.ahk')), 'Not a regular file: '],
+    ['the endless device /dev/zero', () => '/dev/zero', 'Not a regular file: '],
+    ['a file over 1 MB', (dir: string) => writtenFile(path.join(dir, 'big.ahk'), 'a'.repeat(AHK_SCRIPT_IMPORT_MAX_BYTES + 1)), 'Script file is larger than 1 MB: '],
+  ])('refuses %s with its message and stores nothing', async (_label, target, message) => {
     const named = target(work);
-    expect(() => service.importScript(named, 'Nope')).toThrow('File not found: ' + named);
+    await expect(service.importScript(named, 'Nope')).rejects.toThrow(message + named);
     expect(service.listScripts()).toEqual([]);
+  });
+
+  it('imports a file of exactly 1 MB', async () => {
+    const source = writtenFile(path.join(work, 'full.ahk'), 'b'.repeat(AHK_SCRIPT_IMPORT_MAX_BYTES));
+    expect((await service.importScript(source, 'Lleno')).content).toHaveLength(AHK_SCRIPT_IMPORT_MAX_BYTES);
   });
 
   it('exports the stored text to exactly the path asked for', () => {
@@ -211,6 +243,21 @@ describe('AhkScriptService import and export', () => {
     expect(fs.readdirSync(work).sort()).toEqual(['out.ahk']);
     expect(logs.out.some((l) => l.includes(`Exported script Export me to ${target}`))).toBe(true);
     expect(() => service.exportScript('missing', target)).toThrow('AHK script not found: missing');
+  });
+
+  it('refuses to export over the program\'s own files in its data folder, also through a link, and changes nothing', () => {
+    const script = service.createScript({ name: 'Export me', content: 'Send "x"\n' });
+    for (const name of ['settings.json', 'credentials.json']) fs.writeFileSync(path.join(t.dataDir, name), '{"own":true}');
+    const own = ['settings.json', 'credentials.json', 'harrowlight.db', 'harrowlight.db-wal', 'harrowlight.db-shm'].map((name) => path.join(t.dataDir, name));
+    const before = own.map((file) => (fs.existsSync(file) ? fs.readFileSync(file) : null));
+    const link = path.join(work, 'data-link');
+    fs.symlinkSync(t.dataDir, link);
+    for (const target of [...own, path.join(link, 'settings.json'), path.join(t.dataDir, 'new.ahk')]) {
+      expect(() => service.exportScript(script.id, target)).toThrow('Path is inside the program data folder: ');
+    }
+    expect(own.map((file) => (fs.existsSync(file) ? fs.readFileSync(file) : null))).toEqual(before);
+    expect(t.db.prepare('SELECT name FROM ahk_scripts').all()).toEqual([{ name: 'Export me' }]);
+    expect(fs.existsSync(path.join(t.dataDir, 'new.ahk'))).toBe(false);
   });
 
   it('refuses to export over a managed file, also through a linked folder, and changes nothing', () => {
@@ -339,15 +386,15 @@ describe('AhkScriptService runs', () => {
     await expect(act('missing')).rejects.toThrow('AHK script not found: missing');
   });
 
-  it('nothing configured and nothing found: each kind of run fails with its own message', async () => {
+  it('nothing configured and nothing found: each kind of run fails saying where the executable is set', async () => {
     const script = service.createScript({ name: 'Nowhere' });
     await expect(service.runScript(script.id)).rejects.toThrow(RUN_EXECUTABLE_NOT_FOUND);
     expect(RUN_EXECUTABLE_NOT_FOUND).toBe('No se encontró el ejecutable de AutoHotkey. Configura la ruta en Automatizaciones → pestaña AutoHotkey → «Ejecutable AutoHotkey».');
-    await expect(service.restartScript(script.id)).rejects.toThrow(/^AutoHotkey executable not found\.$/);
+    await expect(service.restartScript(script.id)).rejects.toThrow(RUN_EXECUTABLE_NOT_FOUND);
     await expect(service.runContent('x', 'Visual')).rejects.toThrow(
-      /^AutoHotkey executable not found\. Please configure it in Settings → AutoHotkey\.$/,
+      RUN_EXECUTABLE_NOT_FOUND,
     );
-    await expect(service.runContentForRule('rule-1', 'x', 'Rule')).rejects.toThrow(/Settings → AutoHotkey\.$/);
+    await expect(service.runContentForRule('rule-1', 'x', 'Rule')).rejects.toThrow(RUN_EXECUTABLE_NOT_FOUND);
   });
 
   it('a configured empty path counts as not found, even when detection would find one', async () => {

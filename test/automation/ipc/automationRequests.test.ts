@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { hotkeyRuleKey } from '../../../src/automation/ahk/scriptPaths.js';
 import type { Keybinding } from '../../../src/shared/types/keybindings.js';
+import { makeFifo } from '../../support/specialFiles.js';
 import { openAutomationHarness, type AutomationHarness } from './automationHarness.js';
 
 let h: AutomationHarness;
@@ -108,6 +109,33 @@ describe('run-time operations push nothing', () => {
       ['event:automation:log', entry],
       ['event:ahk:statusChanged', expect.objectContaining({ scriptId: script.id, status: 'RUNNING' })],
     ]);
+  });
+});
+
+describe('the AutoHotkey settings request', () => {
+  it('saves the two fields as sent and answers them', async () => {
+    expect(await h.invoke('ahk:saveSettings', { executablePath: '/opt/ahk/AutoHotkey.exe', autoDetected: true })).toEqual({
+      success: true,
+      data: { executablePath: '/opt/ahk/AutoHotkey.exe', autoDetected: true },
+      message: 'AHK settings saved',
+    });
+  });
+
+  test.each([
+    ['a list', [[['/x']]]],
+    ['a text', '/opt/ahk/AutoHotkey.exe'],
+    ['no argument', undefined],
+    ['a path that is not text', { executablePath: 7, autoDetected: false }],
+    ['a flag that is not true or false', { executablePath: '/x', autoDetected: 'yes' }],
+  ])('refuses %s and keeps the stored settings', async (_label, arg) => {
+    const stored = { executablePath: '/opt/ahk/AutoHotkey.exe', autoDetected: false };
+    await h.invoke('ahk:saveSettings', stored);
+    expect(await h.invoke('ahk:saveSettings', ...(arg === undefined ? [] : [arg]))).toEqual({
+      success: false,
+      data: null,
+      message: 'AHK settings must be an object with executablePath (text or null) and autoDetected (true or false)',
+    });
+    expect((await h.invoke('ahk:getSettings')).data).toEqual(stored);
   });
 });
 
@@ -255,5 +283,18 @@ describe('a keybinding sound read from the file the user chose', () => {
     expect(await h.invoke('keybinding:create', { name: 'B', keyCombination: 'F2', soundFilePath: missing })).toEqual({ success: false, data: null, message: 'Sound file not found: ' + missing });
     expect((await h.invoke('keybinding:update', { id: binding.id, soundFilePath: path.join(folder, 'vacio.ogg') })).message).toBe('Sound file is empty: ' + path.join(folder, 'vacio.ogg'));
     expect(h.keybindings.list()).toEqual([binding]);
+  });
+
+  it.each([
+    ['a FIFO with no writer', (folder: string) => makeFifo(path.join(folder, 'pipe.ogg'))],
+    ['the endless device /dev/zero', () => '/dev/zero'],
+  ])('refuses %s at once without reading it', async (_label, target) => {
+    const file = target(h.ahk.t.dataDir);
+    expect(await h.invoke('keybinding:create', { name: 'C', keyCombination: 'F3', soundFilePath: file })).toEqual({
+      success: false,
+      data: null,
+      message: 'Sound file is not a file: ' + file,
+    });
+    expect(h.keybindings.list()).toEqual([]);
   });
 });

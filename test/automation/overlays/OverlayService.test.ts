@@ -8,6 +8,7 @@ import { DEFAULT_OVERLAY_CSS, DEFAULT_OVERLAY_HTML, overlaySdkScript, slugify } 
 import { generateVisualOverlay } from '../../../src/shared/overlays/generateVisualOverlay.js';
 import { DEFAULT_TIMER_CARD_SCHEMA } from '../../../src/shared/overlays/visualOverlaySchema.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { makeFifo } from '../../support/specialFiles.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 const LIMITS = { maxFileBytes: 64 * 1024, maxTotalBytes: 256 * 1024 };
@@ -166,11 +167,11 @@ describe('OverlayService', () => {
   });
 
   describe('ZIP packages', () => {
-    it('round-trips: export then import under a new name gives a code overlay with the same texts and a new slug', () => {
+    it('round-trips: export then import under a new name gives a code overlay with the same texts and a new slug', async () => {
       const source = service.createOverlay({ name: 'Origen', builderMode: 'visual', visualSchema: { template: 'gift-senders-list', giftName: 'Rosa' } });
       const file = path.join(t.dataDir, 'origen.zip');
       service.exportOverlay(source.id, file);
-      const copy = service.importOverlay(file, 'Copia ñ');
+      const copy = await service.importOverlay(file, 'Copia ñ');
       expect(copy).toMatchObject({
         name: 'Copia ñ',
         slug: 'copia-n',
@@ -182,10 +183,10 @@ describe('OverlayService', () => {
       });
     });
 
-    it('takes INDEX.HTML ignoring case and fills the absent files with the defaults; an empty stylesheet stays empty', () => {
-      const only = service.importOverlay(zipFile('only.zip', { 'Index.HTML': strToU8('<p>hola</p>') }), 'Solo');
+    it('takes INDEX.HTML ignoring case and fills the absent files with the defaults; an empty stylesheet stays empty', async () => {
+      const only = await service.importOverlay(zipFile('only.zip', { 'Index.HTML': strToU8('<p>hola</p>') }), 'Solo');
       expect(only).toMatchObject({ htmlContent: '<p>hola</p>', cssContent: DEFAULT_OVERLAY_CSS, jsContent: overlaySdkScript });
-      const empty = service.importOverlay(zipFile('empty.zip', { 'index.html': strToU8('x'), 'style.css': new Uint8Array() }), 'Vacío');
+      const empty = await service.importOverlay(zipFile('empty.zip', { 'index.html': strToU8('x'), 'style.css': new Uint8Array() }), 'Vacío');
       expect(empty.cssContent).toBe('');
     });
 
@@ -208,9 +209,9 @@ describe('OverlayService', () => {
         /ZIP is too large/,
       ],
       ['not an archive at all', () => strToU8('just text, not a zip'), /./],
-    ])('refuses a package with %s and stores nothing', (_label, entries, message) => {
+    ])('refuses a package with %s and stores nothing', async (_label, entries, message) => {
       const file = zipFile('bad.zip', typeof entries === 'function' ? entries() : entries);
-      expect(() => service.importOverlay(file, 'Mala')).toThrow(message);
+      await expect(service.importOverlay(file, 'Mala')).rejects.toThrow(message);
       expect(count()).toBe(0);
     });
 
@@ -235,17 +236,29 @@ describe('OverlayService', () => {
       ['declares more than its data holds', () => tampered('<p>hola</p>', 9, (v, c) => v.setUint32(c + INFLATED_SIZE, 20, true)), 'size'],
       ['carries a wrong checksum', () => tampered('<p>hola</p>', 9, (v, c) => v.setUint32(c + CRC, v.getUint32(c + CRC, true) ^ 1, true)), 'checksum'],
       ['is stored with a wrong checksum', () => tampered('<p>hola</p>', 0, (v, c) => v.setUint32(c + CRC, 0, true)), 'checksum'],
-    ])('refuses an entry that %s, and stores nothing', (_case, archive, what) => {
-      expect(() => service.importOverlay(zipFile('lying.zip', archive()), 'Mentira')).toThrow(
+    ])('refuses an entry that %s, and stores nothing', async (_case, archive, what) => {
+      await expect(service.importOverlay(zipFile('lying.zip', archive()), 'Mentira')).rejects.toThrow(
         what === 'size' ? 'ZIP entry index.html is damaged: its data does not match the size it declares' : 'ZIP entry index.html is damaged: its data does not match its checksum',
       );
       expect(count()).toBe(0);
     });
 
-    it('refuses an archive file larger than the total cap before reading it', () => {
+    it('refuses an archive file larger than the total cap before reading it', async () => {
       const file = path.join(t.dataDir, 'huge.zip');
       fs.writeFileSync(file, new Uint8Array(LIMITS.maxTotalBytes + 1));
-      expect(() => service.importOverlay(file, 'Enorme')).toThrow('ZIP is too large to import');
+      await expect(service.importOverlay(file, 'Enorme')).rejects.toThrow('ZIP is too large to import');
+      expect(count()).toBe(0);
+    });
+
+    it.each([
+      ['a FIFO with no writer', () => makeFifo(path.join(t.dataDir, 'pipe.zip')), 'ZIP is not a regular file: '],
+      ['the endless device /dev/zero', () => '/dev/zero', 'ZIP is not a regular file: '],
+      ['the endless device /dev/urandom', () => '/dev/urandom', 'ZIP is not a regular file: '],
+      ['a folder', () => t.dataDir, 'ZIP is not a regular file: '],
+      ['a missing file', () => path.join(t.dataDir, 'missing.zip'), 'File not found: '],
+    ])('refuses %s at once, without reading it, and stores nothing', async (_label, target, message) => {
+      const file = target();
+      await expect(service.importOverlay(file, 'Especial')).rejects.toThrow(message + file);
       expect(count()).toBe(0);
     });
   });

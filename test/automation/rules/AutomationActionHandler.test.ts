@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RUN_EXECUTABLE_NOT_FOUND } from '../../../src/automation/ahk/AhkScriptService.js';
 import { AutomationActionHandler } from '../../../src/automation/rules/AutomationActionHandler.js';
 import { AutomationRuleRepository } from '../../../src/automation/rules/AutomationRuleRepository.js';
 import { AutomationRuleService } from '../../../src/automation/rules/AutomationRuleService.js';
@@ -151,10 +152,10 @@ describe('visual rules and the order of rules', () => {
     await handler.handleGift(gift());
     expect(messages()).toEqual([
       '🎁 Sin AHK → 🎨 Visual Builder → AHK',
-      '❌ Rule "Sin AHK" failed: AutoHotkey executable not found. Please configure it in Settings → AutoHotkey.',
+      `❌ Rule "Sin AHK" failed: ${RUN_EXECUTABLE_NOT_FOUND}`,
       '🎁 Rose × 1 → 📈 Score after +1',
     ]);
-    expect(logs.err.join('\n')).toMatch(/Rule .+ failed: AutoHotkey executable not found/);
+    expect(logs.err.join('\n')).toContain(`failed: ${RUN_EXECUTABLE_NOT_FOUND}`);
     expect(scores.getScore('after')?.value).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RUN_EXECUTABLE_NOT_FOUND } from '../../../src/automation/ahk/AhkScriptService.js';
 import { hotkeyRuleKey } from '../../../src/automation/ahk/scriptPaths.js';
 import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../../../src/automation/rules/VisualActionExecutor.js';
 import type { AutomationRule, VisualAction } from '../../../src/shared/types/automation.js';
@@ -74,7 +75,7 @@ describe('one-shot runs', () => {
   });
 
   it('fails with the script service message when no executable is found', async () => {
-    await expect(executor.execute(PRESS, 'x')).rejects.toThrow('AutoHotkey executable not found. Please configure it in Settings → AutoHotkey.');
+    await expect(executor.execute(PRESS, 'x')).rejects.toThrow(RUN_EXECUTABLE_NOT_FOUND);
   });
 });
 

@@ -173,6 +173,27 @@ describe('live sessions', () => {
   });
 });
 
+describe('replies of the wrong shape', () => {
+  type Call = (c: WendmoorApiClient) => Promise<unknown>;
+  it.each<[string, string, string, Call, unknown, string]>([
+    ['the catalogue as a text', 'GET', '/gift-catalog', (c) => c.getGiftCatalog(), 'oops', 'the gift catalogue with a string instead of a list of records'],
+    ['the catalogue holding a text', 'GET', '/gift-catalog', (c) => c.getGiftCatalog(), [{ id: 1 }, 'x'], 'the gift catalogue with a list instead of a list of records'],
+    ['the active session as a text', 'GET', '/live-sessions/active', (c) => c.getActiveLiveSession(), 'oops', 'the active LIVE session with a string instead of a record or null'],
+    ['the active session as a list', 'GET', '/live-sessions/active', (c) => c.getActiveLiveSession(), [], 'the active LIVE session with a list instead of a record or null'],
+    ['the gift settings as a text', 'GET', '/gift-settings', (c) => c.getGiftSettings(), 'oops', 'the gift settings with a string instead of a record'],
+    ['the saved gift settings as a number', 'PATCH', '/gift-settings', (c) => c.updateGiftSettings({}), 7, 'the gift settings with a number instead of a record'],
+  ])('fail in words: %s', async (_label, method, route, call, data, words) => {
+    backend.route(method, route, () => data);
+    const error = await failureOf(call(client));
+    expect([error.status, error.message]).toEqual([200, `The backend answered ${words}`]);
+  });
+
+  it('an active session of null is no session, not a failure', async () => {
+    backend.route('GET', '/live-sessions/active', () => null);
+    await expect(client.getActiveLiveSession()).resolves.toBeNull();
+  });
+});
+
 describe('endpoints', () => {
   type Call = (c: WendmoorApiClient) => Promise<unknown>;
   it.each<[string, Call, string, string, unknown]>([

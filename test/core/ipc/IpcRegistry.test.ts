@@ -8,11 +8,11 @@ import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 const sender = { connectionId: 'c1' };
 
 describe('channel tables', () => {
-  it('hold 170 distinct requests and 22 distinct events, keyed as named', () => {
+  it('hold 171 distinct requests and 23 distinct events, keyed as named', () => {
     const requests = Object.values(IpcChannels);
-    expect(requests).toHaveLength(170);
-    expect(new Set(requests).size).toBe(170);
-    expect(Object.values(RendererEvents)).toHaveLength(22);
+    expect(requests).toHaveLength(171);
+    expect(new Set(requests).size).toBe(171);
+    expect(Object.values(RendererEvents)).toHaveLength(23);
     expect(IpcChannels.LIVE_CLIPS_HOTKEY_SET).toBe('live:clips:hotkey:set');
     expect(IpcChannels.TIMER_ADD_TIME).toBe('timer:addTime');
     expect(IpcChannels.HOTKEY_TEST_EXECUTE).toBe('hotkey:test');

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../../src/shared/ipcChannels.js';
 import { BRIDGE_FAILURE_TEXTS } from '../../../src/ui/bridge/BridgeConnection.js';
 import { ipcOk } from '../../../src/shared/ipcResult.js';
-import { SHOW_WINDOW_PATH, INSTANCE_TOKEN_HEADER, WINDOW_HOST_REFUSALS } from '../../../src/platform/window/WindowHost.js';
+import { SHOW_WINDOW_PATH, INSTANCE_TOKEN_HEADER, TOO_DEEP_MESSAGE, WINDOW_HOST_REFUSALS } from '../../../src/platform/window/WindowHost.js';
+import { MAX_REQUEST_NESTING } from '../../../src/shared/jsonNesting.js';
 import { connectBridge, openBridgeSocket, tradeLaunchSecret, type TestBridge } from '../../support/bridgeClient.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { startHost, type HostFixture } from './windowHostFixture.js';
@@ -128,6 +129,25 @@ describe('WindowHost', () => {
     releaseSlow();
     expect(await slow).toEqual(ipcOk('slow'));
     expect(await bridge.api.getSettings()).toEqual({ data: null, success: false, message: 'No handler registered for channel "settings:get"' });
+  });
+
+  it('refuses a request nested deeper than any request needs, before its handler sees it, and keeps serving', async () => {
+    const seen: unknown[] = [];
+    fixture.ipc.registerIpcHandler(IpcChannels.AHK_SAVE_SETTINGS, (arg) => (seen.push(arg), ipcOk(arg)));
+    const bridge = await connect();
+    const nested = (depth: number): unknown => Array.from({ length: depth }).reduce<unknown>((inner) => [inner], 'x');
+    // 5,000 levels are more than a serialiser's stack holds, so that request goes out as raw text.
+    const socket = openBridgeSocket(bridge.origin, { cookie: bridge.cookie });
+    const answer = new Promise<unknown>((resolve) => socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString()))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(`{"type":"request","id":1,"channel":"ahk:saveSettings","arg":${'['.repeat(5_000)}${']'.repeat(5_000)}}`);
+    expect(await answer).toEqual({ type: 'error', id: 1, message: TOO_DEEP_MESSAGE });
+    socket.close();
+    await expect(bridge.invoke('ahk:saveSettings', { executablePath: nested(MAX_REQUEST_NESTING) })).rejects.toThrow(TOO_DEEP_MESSAGE);
+    expect(seen).toEqual([]);
+    const deepest = { executablePath: nested(MAX_REQUEST_NESTING - 1) };
+    expect(await bridge.invoke('ahk:saveSettings', deepest)).toEqual(ipcOk(deepest));
+    expect(logs.err.some((line) => line.includes('Refused a request on "ahk:saveSettings" nested more than 64 levels deep'))).toBe(true);
   });
 
   it('rejects a request whose raw handler throws, and resolves a reply without value', async () => {

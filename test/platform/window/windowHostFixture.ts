@@ -1,6 +1,6 @@
 import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
 import { loadUiAssets, type UiAssets } from '../../../src/platform/window/uiAssets.js';
-import { WindowHost } from '../../../src/platform/window/WindowHost.js';
+import { WindowHost, type WindowHostOptions } from '../../../src/platform/window/WindowHost.js';
 
 let assets: Promise<UiAssets> | null = null;
 
@@ -16,7 +16,7 @@ export interface HostFixture {
 }
 
 /** A window host on a free loopback port with a fresh registry; the page is bundled once per file. */
-export async function startHost(): Promise<HostFixture> {
+export async function startHost(limits?: WindowHostOptions['limits']): Promise<HostFixture> {
   assets ??= loadUiAssets();
   const ipc = new IpcRegistry();
   const fixture = { opened: [] as string[], notices: [] as string[], shows: 0, showAnswer: null } as HostFixture;
@@ -25,6 +25,7 @@ export async function startHost(): Promise<HostFixture> {
     assets: await assets,
     requests: ipc,
     instanceToken: 'instance-token-for-tests',
+    limits,
     openExternal: (url) => fixture.opened.push(url),
     onNotice: (channel) => fixture.notices.push(channel),
     onShowRequested: () => {

@@ -35,7 +35,7 @@ export function liveFeedEventOf(gift: BackendGiftEvent, now: number = Date.now()
 }
 
 /**
- * Sends eight bus events on to the main window (a session with the token placeholder, never the token). An event for a window that is gone or destroyed is
+ * Sends nine bus events on to the main window (a session with the token placeholder, never the token). An event for a window that is gone or destroyed is
  * dropped, never queued. Returns the function that ends every forwarder.
  */
 export function forwardBusEventsToWindow(bus: AppEventBus, getWindow: () => WindowEventSink | null): () => void {
@@ -52,6 +52,7 @@ export function forwardBusEventsToWindow(bus: AppEventBus, getWindow: () => Wind
     forward(AppEvents.PLAY_SOUND, RendererEvents.PLAY_SOUND),
     forward(AppEvents.AUTH_CHANGED, RendererEvents.AUTH_CHANGED, (session) => session && windowSessionOf(session)),
     forward(AppEvents.BATTLE_UPDATED, RendererEvents.BATTLE_UPDATED),
+    forward(AppEvents.CORE_WARNING, RendererEvents.CORE_WARNING),
   ];
   return () => {
     for (const unsubscribe of unsubscribers) unsubscribe();

@@ -336,7 +336,7 @@ describe('core requests: account, LIVE, clips, history, settings', () => {
     });
   });
 
-  it.each(Object.values(IpcChannels).slice(0, 55) as IpcChannel[])('%s answers null, text and list arguments with a reply', async (channel) => {
+  it.each(Object.values(IpcChannels).slice(0, 56) as IpcChannel[])('%s answers null, text and list arguments with a reply', async (channel) => {
     if (channel === IpcChannels.AUTH_LOGOUT || channel === IpcChannels.HOTKEY_TEST_EXECUTE) return;
     for (const arg of [null, 'text', [1, 2], 7]) {
       const reply = await h.call(channel, arg);

@@ -17,7 +17,7 @@ import { captureLogs, type CapturedLogs } from '../../../support/captureLogs.js'
 import { StandInBackend } from '../../../support/standInBackend.js';
 import { waitFor } from './coreHandlerHarness.js';
 
-const CORE_CHANNELS = Object.values(IpcChannels).slice(0, 55);
+const CORE_CHANNELS = Object.values(IpcChannels).slice(0, 56);
 const step = (name: string) => {
   const found = STARTUP_STEPS.find((s) => s.name === name);
   if (!found) throw new Error(`no start-up step ${name}`);
@@ -61,10 +61,10 @@ describe('start-up steps 6 and 26', () => {
     logs.restore();
   });
 
-  it('step 6 registers all 55 core channels, configures the client and forwards to the window it finds then', async () => {
+  it('step 6 registers all 56 core channels, configures the client and forwards to the window it finds then', async () => {
     await step('6. core request handlers').run(app);
     expect(CORE_CHANNELS.filter((channel) => !app.ipc.has(channel))).toEqual([]);
-    expect(app.ipc.registeredChannels()).toHaveLength(55);
+    expect(app.ipc.registeredChannels()).toHaveLength(56);
     expect(app.api.getBaseUrl()).toBe(backend.apiBaseUrl);
     expect(logs.out.some((l) => l.endsWith('[IpcHandlers] IPC handlers registered'))).toBe(true);
 
