@@ -4,6 +4,7 @@ import path from 'node:path';
 import { moduleLogger } from '../../core/logging/logger.js';
 import { executableSearchPath, isExistingFile } from '../../platform/childProcesses.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
+import { isInsideFolder, refuseDataFolderTarget } from '../exportTargets.js';
 import { readRegularFileWith } from '../../platform/regularFile.js';
 import type {
   AhkDetectionResult,
@@ -84,16 +85,6 @@ export interface RemoteAhkScript {
 /** The default text of a new script; the name stays inside its comment line. */
 export function newScriptContent(name: string): string {
   return [AHK_V2_REQUIRES_DIRECTIVE, '', `; ${commentText(name)}`, '; Escribe tu script aquí'].join('\n') + '\n';
-}
-
-/**
- * The real path a target would have: the nearest existing folder above it with its links resolved,
- * and the rest of the path as given.
- */
-function realPathOfTarget(resolved: string): string {
-  let existing = resolved;
-  while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
-  return path.join(fs.realpathSync(existing), path.relative(existing, resolved));
 }
 
 function notFound(id: string): Error {
@@ -211,7 +202,7 @@ export class AhkScriptService {
     if (!script) throw notFound(id);
     const target = path.resolve(exportPath);
     if (this.isManagedPath(target)) throw new Error('Path is inside managed scripts directory');
-    if (isInsideFolder(this.dataFolder, target)) throw new Error('Path is inside the program data folder: ' + target);
+    refuseDataFolderTarget(this.dataFolder, target);
     fs.writeFileSync(target, script.content, 'utf8');
     log.info('Exported script %s to %s', script.name, target);
   }
@@ -348,12 +339,6 @@ export class AhkScriptService {
   private isManagedPath(resolved: string): boolean {
     return isInsideFolder(this.scriptsFolder, resolved);
   }
-}
-
-/** A link outside that points inside (to the file or to a folder above it) counts as inside all the same. */
-function isInsideFolder(folder: string, resolved: string): boolean {
-  if (isSameOrInside(folder, resolved)) return true;
-  return fs.existsSync(folder) && isSameOrInside(fs.realpathSync(folder), realPathOfTarget(resolved));
 }
 
 /**

@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { moduleLogger } from '../../core/logging/logger.js';
+import { getUserDataFolder } from '../../platform/dataFolder.js';
 import { readRegularFileWith } from '../../platform/regularFile.js';
 import { DEFAULT_OVERLAY_CSS, DEFAULT_OVERLAY_HTML, overlaySdkScript, slugify } from '../../shared/overlays/customOverlayDefaults.js';
 import { generateVisualOverlay } from '../../shared/overlays/generateVisualOverlay.js';
 import { DEFAULT_TIMER_CARD_SCHEMA, normalizeOverlaySchema, parseVisualSchemaJson } from '../../shared/overlays/visualOverlaySchema.js';
 import type { Overlay, VisualOverlaySchema } from '../../shared/types/overlays.js';
 import type { OverlayRecordPatch, OverlayRepository } from './OverlayRepository.js';
+import { refuseDataFolderTarget } from '../exportTargets.js';
 import { buildOverlayPackage, DEFAULT_PACKAGE_LIMITS, readOverlayPackage, type PackageLimits } from './overlayPackage.js';
 
 const log = moduleLogger('OverlayService');
@@ -57,6 +60,8 @@ export interface OverlayServiceDeps {
   repository: OverlayRepository;
   newId?: () => string;
   packageLimits?: PackageLimits;
+  /** The per-user data folder, whose files an export never overwrites. */
+  dataFolder?: string;
 }
 
 /** How many times a create tries the next free slug when another writer took the one it chose. */
@@ -72,11 +77,13 @@ export class OverlayService {
   private readonly repository: OverlayRepository;
   private readonly newId: () => string;
   private readonly packageLimits: PackageLimits;
+  private readonly dataFolder: string;
 
   constructor(deps: OverlayServiceDeps) {
     this.repository = deps.repository;
     this.newId = deps.newId ?? randomUUID;
     this.packageLimits = deps.packageLimits ?? DEFAULT_PACKAGE_LIMITS;
+    this.dataFolder = path.resolve(deps.dataFolder ?? getUserDataFolder());
   }
 
   listOverlays(): Overlay[] {
@@ -164,9 +171,11 @@ export class OverlayService {
     return overlay;
   }
 
+  /** Writes the package to the path asked for, never over the program's own files in its data folder. */
   exportOverlay(id: string, zipPath: string): void {
     const overlay = this.repository.findById(id);
     if (!overlay) throw new Error(`Overlay not found: ${id}`);
+    refuseDataFolderTarget(this.dataFolder, path.resolve(zipPath));
     fs.writeFileSync(zipPath, buildOverlayPackage({ html: overlay.htmlContent, css: overlay.cssContent, js: overlay.jsContent }));
     log.info('Exported overlay %s to %s', id, zipPath);
   }

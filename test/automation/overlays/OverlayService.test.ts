@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -28,15 +29,19 @@ describe('OverlayService', () => {
   let repository: OverlayRepository;
   let service: OverlayService;
   let logs: CapturedLogs;
+  /** The program's own data folder, apart from the folder the tests export to and import from. */
+  let programData: string;
 
   beforeEach(() => {
     logs = captureLogs();
     t = openMigratedTestDatabase();
+    programData = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-overlay-data-'));
     repository = new OverlayRepository(t.db);
-    service = new OverlayService({ repository, packageLimits: LIMITS });
+    service = new OverlayService({ repository, packageLimits: LIMITS, dataFolder: programData });
   });
   afterEach(() => {
     t.close();
+    fs.rmSync(programData, { recursive: true, force: true });
     logs.restore();
   });
 
@@ -167,6 +172,19 @@ describe('OverlayService', () => {
   });
 
   describe('ZIP packages', () => {
+    it('refuses to export over the program\'s own files in its data folder, also through a link, and changes nothing', () => {
+      const overlay = service.createOverlay({ name: 'Exportar' });
+      const own = ['settings.json', 'harrowlight.db'].map((name) => path.join(programData, name));
+      for (const file of own) fs.writeFileSync(file, 'own');
+      const link = path.join(t.dataDir, 'data-link');
+      fs.symlinkSync(programData, link);
+      for (const target of [...own, path.join(link, 'settings.json'), path.join(programData, 'new.zip')]) {
+        expect(() => service.exportOverlay(overlay.id, target)).toThrow('Path is inside the program data folder: ');
+      }
+      expect(own.map((file) => fs.readFileSync(file, 'utf8'))).toEqual(['own', 'own']);
+      expect(fs.existsSync(path.join(programData, 'new.zip'))).toBe(false);
+    });
+
     it('round-trips: export then import under a new name gives a code overlay with the same texts and a new slug', async () => {
       const source = service.createOverlay({ name: 'Origen', builderMode: 'visual', visualSchema: { template: 'gift-senders-list', giftName: 'Rosa' } });
       const file = path.join(t.dataDir, 'origen.zip');
