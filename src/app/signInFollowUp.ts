@@ -4,7 +4,7 @@ import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { AutomationRule } from '../shared/types/automation.js';
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import { syncHotkeyRulesInBackground } from '../automation/rules/VisualActionExecutor.js';
-import type { ChallengersSnapshot, GiftPanelSnapshot } from '../overlay_server/overlaySnapshots.js';
+import type { ChallengersSnapshot, GiftPanelSnapshot } from '../shared/overlays/overlaySnapshots.js';
 
 const log = moduleLogger('App');
 

@@ -8,7 +8,7 @@ import {
   type ChallengersList,
   type ChallengersSettings,
   type ChallengersSource,
-} from './challengersRecords.js';
+} from '../shared/overlays/challengersRecords.js';
 
 interface SettingsRow {
   gift_catalog_id: number | null;

@@ -10,7 +10,7 @@ import {
   type ChallengersSnapshot,
   type ChallengersTitles,
   type ChallengersTriggerGift,
-} from './challengersRecords.js';
+} from '../shared/overlays/challengersRecords.js';
 
 export type ChallengeOutcome = 'won' | 'lost';
 

@@ -1,5 +1,5 @@
 import type { GroupTopCard, GroupTopEntry, GroupTopTally } from './overlayCollaborators.js';
-import { groupNameFromSlug, slugFromGroupName } from './overlayShared.js';
+import { groupNameFromSlug, slugFromGroupName } from '../shared/overlays/overlayShared.js';
 
 const DEFAULT_LABEL = 'Top';
 

@@ -19,7 +19,7 @@ import {
   type OverlayAssetFinders,
   type OverlayPageRenderers,
 } from './overlayCollaborators.js';
-import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, topRegalosOverlayUrl, type OverlayServerStatus } from './overlayShared.js';
+import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, topRegalosOverlayUrl, type OverlayServerStatus } from '../shared/overlays/overlayShared.js';
 import {
   emptyChallengersSnapshot,
   emptyTopRegalosSnapshot,
@@ -27,8 +27,8 @@ import {
   type GiftAnimationEvent,
   type GiftPanelSnapshot,
   type TopRegalosSnapshot,
-} from './overlaySnapshots.js';
-import { emptyGiftPanelSnapshot } from './giftPanelRecords.js';
+} from '../shared/overlays/overlaySnapshots.js';
+import { emptyGiftPanelSnapshot } from '../shared/overlays/giftPanelRecords.js';
 import { OVERLAY_PORT_ENV } from './overlayPort.js';
 import { createLoopbackServer, DEFAULT_LOOPBACK_LIMITS, type LoopbackServerLimits } from '../platform/loopbackServer.js';
 import { DEFAULT_FEED_CAPS, type FeedCaps } from './feedConnectionCaps.js';

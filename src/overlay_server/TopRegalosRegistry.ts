@@ -3,32 +3,17 @@ import {
   TOP_REGALOS_DEFAULT_LIMIT,
   TOP_REGALOS_TITLES,
   type TopRegalosBoard,
+  type TopRegalosEntry,
+  type TopRegalosRanking,
   type TopRegalosSnapshot,
+  type TopRegalosVariant,
   type TopRegalosVariantName,
-} from './overlaySnapshots.js';
+} from '../shared/overlays/overlaySnapshots.js';
 
 export const TOP_REGALOS_MIN_LIMIT = 1;
 export const TOP_REGALOS_MAX_LIMIT = 20;
 
 const ANONYMOUS_SENDER = 'Anónimo';
-
-export interface TopRegalosEntry {
-  /** As written in the sender's latest gift on this board. */
-  senderName: string;
-  totalDiamonds: number;
-  giftCount: number;
-  lastSentAt: number;
-}
-
-export interface TopRegalosVariant extends TopRegalosBoard {
-  entries: TopRegalosEntry[];
-}
-
-export interface TopRegalosRanking extends TopRegalosSnapshot {
-  general: TopRegalosVariant;
-  heroes: TopRegalosVariant;
-  villains: TopRegalosVariant;
-}
 
 interface BoardEntry extends TopRegalosEntry {
   /** Order of first appearance on the board, the last tie-break. */

@@ -1,6 +1,6 @@
 import { BATTLE_METER_SCRIPT, battleSegmentClass, normalizeBattleMeter } from './battleMeter.js';
 import { BATTLE_SCOPES, type BattleScope } from './overlayCollaborators.js';
-import { escapeHtml, escapeScriptString } from './overlayShared.js';
+import { escapeHtml, escapeScriptString } from '../shared/overlays/overlayShared.js';
 import { livePageScript, OWN_KEY_SCRIPT } from './livePageScript.js';
 
 const STYLE = `

@@ -3,7 +3,7 @@ import { sendToWindow, type WindowEventSink } from '../core/ipc/WindowEventSink.
 import { moduleLogger } from '../core/logging/logger.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import { RendererEvents } from '../shared/ipcChannels.js';
-import type { ChallengersGift, ChallengersSnapshot } from './challengersRecords.js';
+import type { ChallengersGift, ChallengersSnapshot } from '../shared/overlays/challengersRecords.js';
 import type { ChallengersService } from './ChallengersService.js';
 import type { OverlayHttpServer } from './OverlayHttpServer.js';
 

@@ -1,6 +1,6 @@
 import type { GroupTopCard } from './overlayCollaborators.js';
 import { GROUP_TOP_PAGE_CSS, groupTopCardMarkup } from '../shared/overlays/groupTopCard.js';
-import { escapeHtml, escapeScriptString } from './overlayShared.js';
+import { escapeHtml, escapeScriptString } from '../shared/overlays/overlayShared.js';
 import { livePageScript, OWN_KEY_SCRIPT } from './livePageScript.js';
 
 /** The card of one group's top sender; its names reach the page as text, never as markup. */

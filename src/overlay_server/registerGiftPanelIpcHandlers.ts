@@ -8,8 +8,8 @@ import { giftPanelOverlayUrl, renderGiftPanelPage } from './giftPanelPage.js';
 import type { OverlayAssetFinders, OverlayPageRenderers } from './overlayCollaborators.js';
 import type { GiftPanelItemInput } from './GiftPanelRepository.js';
 import type { GiftPanelService } from './GiftPanelService.js';
-import type { GiftPanelSnapshot } from './giftPanelRecords.js';
-import type { OverlayUrlInfo } from './overlayShared.js';
+import type { GiftPanelSnapshot } from '../shared/overlays/giftPanelRecords.js';
+import type { OverlayUrlInfo } from '../shared/overlays/overlayShared.js';
 
 export const GIFT_PANEL_IPC_TAG = 'GiftPanelIpcHandlers';
 export const GIFT_PANEL_ITEM_REQUIRED_MESSAGE = 'Selecciona al menos un regalo del catálogo (giftName y role obligatorios)';

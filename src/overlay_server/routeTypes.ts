@@ -16,7 +16,7 @@ import type {
   OverlayAssetFinders,
   OverlayPageRenderers,
 } from './overlayCollaborators.js';
-import type { ChallengersSnapshot, GiftPanelSnapshot, TopRegalosSnapshot } from './overlaySnapshots.js';
+import type { ChallengersSnapshot, GiftPanelSnapshot, TopRegalosSnapshot } from '../shared/overlays/overlaySnapshots.js';
 
 /** What the route handlers reach of the server. */
 export interface OverlayRouteHost {

@@ -5,7 +5,7 @@ import type { OneShotTimers } from '../core/scheduling/OneShotTimers.js';
 import type { BattleRegistry } from './BattleRegistry.js';
 import type { GiftSendersRegistry } from './GiftSendersRegistry.js';
 import type { OverlayHttpServer } from './OverlayHttpServer.js';
-import { TALLY_PUBLISH_WINDOW_MS } from './overlayShared.js';
+import { TALLY_PUBLISH_WINDOW_MS } from '../shared/overlays/overlayShared.js';
 
 const log = moduleLogger('OverlayHttpServer');
 

@@ -1,5 +1,5 @@
 import { sendJson, sendPage, sendText } from './httpReplies.js';
-import { groupNameFromSlug } from './overlayShared.js';
+import { groupNameFromSlug } from '../shared/overlays/overlayShared.js';
 import { isBattleScope, type BattleScope, type BattleSide, type BattleSnapshotInput, type GroupTopCard } from './overlayCollaborators.js';
 import { bodyField, isOversizedBody, readJsonBody, textField, toNumber, type JsonBody } from './readJsonBody.js';
 import type { RouteHandler } from './routeTypes.js';

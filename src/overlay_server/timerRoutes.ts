@@ -1,5 +1,5 @@
 import { sendJson, sendText } from './httpReplies.js';
-import { keyedById } from './overlayShared.js';
+import { keyedById } from '../shared/overlays/overlayShared.js';
 import { bodyField, isOversizedBody, numberField, readJsonBody, toNumber } from './readJsonBody.js';
 import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteCall, type RouteHandler } from './routeTypes.js';
 import { applyFamilyTimerOp, getFamilyRemaining, getFamilyTimer } from './timerFamily.js';

@@ -5,8 +5,9 @@ import { KeyedCoalescer } from '../core/scheduling/KeyedCoalescer.js';
 import type { OneShotTimers } from '../core/scheduling/OneShotTimers.js';
 import { RendererEvents } from '../shared/ipcChannels.js';
 import type { OverlayHttpServer } from './OverlayHttpServer.js';
-import { TALLY_PUBLISH_WINDOW_MS } from './overlayShared.js';
-import type { TopRegalosRanking, TopRegalosRegistry } from './TopRegalosRegistry.js';
+import { TALLY_PUBLISH_WINDOW_MS } from '../shared/overlays/overlayShared.js';
+import type { TopRegalosRanking } from '../shared/overlays/overlaySnapshots.js';
+import type { TopRegalosRegistry } from './TopRegalosRegistry.js';
 
 const log = moduleLogger('TopRegalosIpcHandlers');
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OverlayUrlInfo } from '../../src/overlay_server/overlayShared.js';
+import type { OverlayUrlInfo } from '../../src/shared/overlays/overlayShared.js';
 import type { TestBridge } from '../support/bridgeClient.js';
 import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
 import { giftReceived } from '../support/giftPayloads.js';

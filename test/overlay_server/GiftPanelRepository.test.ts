@@ -7,7 +7,7 @@ import {
   normalizeSideColumns,
   normalizeStackColumns,
   parseJsonArray,
-} from '../../src/overlay_server/giftPanelRecords.js';
+} from '../../src/shared/overlays/giftPanelRecords.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
 
 describe('gift panel normalisers', () => {

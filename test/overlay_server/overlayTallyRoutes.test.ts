@@ -8,7 +8,7 @@ import type {
   GroupTopEntry,
   GroupTopTally,
 } from '../../src/overlay_server/overlayCollaborators.js';
-import { escapeHtml, slugFromGroupName } from '../../src/overlay_server/overlayShared.js';
+import { escapeHtml, slugFromGroupName } from '../../src/shared/overlays/overlayShared.js';
 import { toBattleSnapshotInput } from '../../src/overlay_server/tallyRoutes.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';

@@ -3,7 +3,7 @@ import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import { IpcChannels } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
 import type { GroupTopRegistry, GroupTopSyncRow } from '../../overlay_server/GroupTopRegistry.js';
-import type { OverlayUrlInfo } from '../../overlay_server/overlayShared.js';
+import type { OverlayUrlInfo } from '../../shared/overlays/overlayShared.js';
 import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
 
 export const GROUP_TOP_IPC_TAG = 'GroupTopIpcHandlers';

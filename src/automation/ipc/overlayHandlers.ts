@@ -2,7 +2,7 @@
 import * as z from 'zod';
 import { IpcChannels } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
-import type { OverlayUrlInfo } from '../../overlay_server/overlayShared.js';
+import type { OverlayUrlInfo } from '../../shared/overlays/overlayShared.js';
 import type { IpcRegistrar } from '../../core/ipc/IpcRegistry.js';
 import { checkArgument } from '../../core/ipc/handlers/argumentRules.js';
 import type { AutomationIpcDeps } from './registerAutomationIpcHandlers.js';

@@ -10,9 +10,9 @@ import type { Keybinding } from '../../shared/types/keybindings.js';
 import type { Overlay } from '../../shared/types/overlays.js';
 import type { GiftAnimationConfig, GiftAnimationSettings } from '../../shared/types/giftAnimation.js';
 import { normalizeCatalogIdList } from '../../shared/catalogIdList.js';
-import type { GiftPanelItem, GiftPanelProfile } from '../../overlay_server/giftPanelRecords.js';
-import { normalizeImageUrlSlots } from '../../overlay_server/giftPanelRecords.js';
-import type { ChallengersEntry, ChallengersSettings } from '../../overlay_server/challengersRecords.js';
+import type { GiftPanelItem, GiftPanelProfile } from '../../shared/overlays/giftPanelRecords.js';
+import { normalizeImageUrlSlots } from '../../shared/overlays/giftPanelRecords.js';
+import type { ChallengersEntry, ChallengersSettings } from '../../shared/overlays/challengersRecords.js';
 
 export type PulledRecord = Record<string, unknown>;
 

@@ -3,4 +3,4 @@ export type { AhkDetectionResult, AhkProcessInfo, AhkProcessStatus, AhkScript, A
 export type { AutomationLogEntry, AutomationRule, Score, Timer } from '../../../shared/types/automation.js';
 export type { Overlay } from '../../../shared/types/overlays.js';
 export type { AutomationSyncStatus } from '../../../automation/ipc/syncHandlers.js';
-export type { OverlayServerStatus } from '../../../overlay_server/overlayShared.js';
+export type { OverlayServerStatus } from '../../../shared/overlays/overlayShared.js';

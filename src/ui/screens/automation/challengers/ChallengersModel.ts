@@ -5,7 +5,7 @@ import {
   type ChallengersList,
   type ChallengersSettings,
   type ChallengersSnapshot,
-} from '../../../../overlay_server/challengersRecords.js';
+} from '../../../../shared/overlays/challengersRecords.js';
 import type { BridgeApi } from '../../../bridge/createBridgeApi.js';
 import { overlayPageUrl } from '../../../shell/pageConstants.js';
 import { ask } from '../../live/bridgeReply.js';

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import type { GiftPanelAppearance, GiftPanelSettings } from '../../../../overlay_server/giftPanelRecords.js';
+import type { GiftPanelAppearance, GiftPanelSettings } from '../../../../shared/overlays/giftPanelRecords.js';
 import { ChipSelect } from './GiftPanelPreview.js';
 import {
   ACTION_IMAGE_SIZE_OPTIONS,

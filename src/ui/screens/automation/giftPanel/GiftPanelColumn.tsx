@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { GiftPanelItem, GiftPanelRole } from '../../../../overlay_server/giftPanelRecords.js';
+import type { GiftPanelItem, GiftPanelRole } from '../../../../shared/overlays/giftPanelRecords.js';
 import { GiftImage } from '../../live/GiftImage.js';
 import { ACTION_IMAGE_ACCEPT } from './actionImageRules.js';
 import type { GiftPanelItemPatch } from './GiftPanelModel.js';

@@ -8,7 +8,7 @@ import {
   type GiftPanelRole,
   type GiftPanelSettings,
   type GiftPanelSnapshot,
-} from '../../../../overlay_server/giftPanelRecords.js';
+} from '../../../../shared/overlays/giftPanelRecords.js';
 import type { BridgeApi } from '../../../bridge/createBridgeApi.js';
 import { rejectionText } from '../../../shell/pageBridge.js';
 import { ask } from '../../live/bridgeReply.js';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { GIFT_PANEL_DEFAULTS, type GiftPanelAppearance, type GiftPanelItem, type GiftPanelRole } from '../../../../overlay_server/giftPanelRecords.js';
+import { GIFT_PANEL_DEFAULTS, type GiftPanelAppearance, type GiftPanelItem, type GiftPanelRole } from '../../../../shared/overlays/giftPanelRecords.js';
 import { pageBridge } from '../../../shell/pageBridge.js';
 import { useBattleSides } from '../../live/BattleSidesModel.js';
 import { GiftActionsModel, type GiftActionsApi } from '../../live/GiftActionsModel.js';

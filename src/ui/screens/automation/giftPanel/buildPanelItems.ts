@@ -1,4 +1,4 @@
-import type { GiftPanelItem, GiftPanelMode, GiftPanelRole } from '../../../../overlay_server/giftPanelRecords.js';
+import type { GiftPanelItem, GiftPanelMode, GiftPanelRole } from '../../../../shared/overlays/giftPanelRecords.js';
 import type { GiftPickerItem } from '../../../../shared/types/giftCatalog.js';
 import type { GiftActionMapping } from '../../live/giftActionMapping.js';
 import type { BattleSide, BattleSides } from '../../live/giftPickerRules.js';

@@ -6,7 +6,7 @@ import type {
   GiftPanelFrameMode,
   GiftPanelMode,
   GiftPanelTextSize,
-} from '../../../../overlay_server/giftPanelRecords.js';
+} from '../../../../shared/overlays/giftPanelRecords.js';
 
 export interface ChoiceOption<T extends string | number> {
   value: T;

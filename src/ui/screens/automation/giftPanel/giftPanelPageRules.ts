@@ -1,4 +1,4 @@
-import { normalizeCatalogIdList, normalizeImageUrlSlots, type GiftPanelItem, type GiftPanelRole } from '../../../../overlay_server/giftPanelRecords.js';
+import { normalizeCatalogIdList, normalizeImageUrlSlots, type GiftPanelItem, type GiftPanelRole } from '../../../../shared/overlays/giftPanelRecords.js';
 import type { GiftPickerItem } from '../../../../shared/types/giftCatalog.js';
 import type { GiftActionMapping } from '../../live/giftActionMapping.js';
 import { GIFT_PANEL_PAGE_TEXTS as T } from './giftPanelTexts.js';

@@ -1,6 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { emptyTopRegalosSnapshot, TOP_REGALOS_DEFAULT_LIMIT, type TopRegalosVariantName } from '../../../../overlay_server/overlaySnapshots.js';
-import type { TopRegalosEntry, TopRegalosRanking } from '../../../../overlay_server/TopRegalosRegistry.js';
+import {
+  emptyTopRegalosSnapshot,
+  TOP_REGALOS_DEFAULT_LIMIT,
+  type TopRegalosEntry,
+  type TopRegalosRanking,
+  type TopRegalosVariantName,
+} from '../../../../shared/overlays/overlaySnapshots.js';
 import type { BridgeApi } from '../../../bridge/createBridgeApi.js';
 import { ask } from '../../live/bridgeReply.js';
 import { ask as envelope, rejectionText } from '../../live/modelSupport.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GIFT_PANEL_DEFAULTS, type GiftPanelItem, type GiftPanelProfile, type GiftPanelSnapshot } from '../../../../../src/overlay_server/giftPanelRecords.js';
+import { GIFT_PANEL_DEFAULTS, type GiftPanelItem, type GiftPanelProfile, type GiftPanelSnapshot } from '../../../../../src/shared/overlays/giftPanelRecords.js';
 import { GiftPanelModel, type GiftPanelApi } from '../../../../../src/ui/screens/automation/giftPanel/GiftPanelModel.js';
 import { fail, fakeApi, ok } from '../../live/fakeBridge.js';
 

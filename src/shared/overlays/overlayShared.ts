@@ -25,7 +25,7 @@ export interface OverlayServerStatus {
   connectedClients: number;
 }
 
-export { escapeHtml, escapeScriptString } from '../shared/htmlEscape.js';
+export { escapeHtml, escapeScriptString } from '../htmlEscape.js';
 
 /** A half of a surrogate pair standing alone, which has no UTF-8 form. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

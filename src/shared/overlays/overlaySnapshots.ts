@@ -43,8 +43,26 @@ export interface TopRegalosSnapshot {
   updatedAt: number;
 }
 
+export interface TopRegalosEntry {
+  /** As written in the sender's latest gift on this board. */
+  senderName: string;
+  totalDiamonds: number;
+  giftCount: number;
+  lastSentAt: number;
+}
+
+export interface TopRegalosVariant extends TopRegalosBoard {
+  entries: TopRegalosEntry[];
+}
+
+export interface TopRegalosRanking extends TopRegalosSnapshot {
+  general: TopRegalosVariant;
+  heroes: TopRegalosVariant;
+  villains: TopRegalosVariant;
+}
+
 /** One animation for the player page; its fields are the gift animation feature's. */
-export type { GiftAnimationEvent } from '../shared/types/giftAnimation.js';
+export type { GiftAnimationEvent } from '../types/giftAnimation.js';
 
 /** Entries per board at start; the limit is held in memory only. */
 export const TOP_REGALOS_DEFAULT_LIMIT = 5;
