@@ -8,7 +8,7 @@ import { TimerManager } from '../src/automation/timers/TimerManager.js';
 import { TimerRepository } from '../src/automation/timers/TimerRepository.js';
 import { DatabaseService } from '../src/core/database/DatabaseService.js';
 import { logger } from '../src/core/logging/logger.js';
-import { OverlayHttpServer } from '../src/overlay_server/OverlayHttpServer.js';
+import { OverlayHttpServer } from '../src/overlay_server/server/OverlayHttpServer.js';
 import type { Benchmark } from './benchmark.js';
 import { goal, pairedRatio, pairedRounds } from './stats.js';
 

@@ -12,7 +12,7 @@ import type { AutomationRuleRepository } from '../automation/rules/AutomationRul
 import type { AutomationRuleService } from '../automation/rules/AutomationRuleService.js';
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
-import type { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
+import type { OverlayHttpServer } from '../overlay_server/server/OverlayHttpServer.js';
 import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import type { OverlayService } from '../automation/overlays/OverlayService.js';
 import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';

@@ -22,8 +22,8 @@ import { AutomationRuleRepository } from '../automation/rules/AutomationRuleRepo
 import { AutomationRuleService } from '../automation/rules/AutomationRuleService.js';
 import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
 import { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
-import { OverlayHttpServer } from '../overlay_server/OverlayHttpServer.js';
-import { overlayPortFromEnvironment } from '../overlay_server/overlayPort.js';
+import { OverlayHttpServer } from '../overlay_server/server/OverlayHttpServer.js';
+import { overlayPortFromEnvironment } from '../overlay_server/server/overlayPort.js';
 import { BattleRegistry } from '../overlay_server/BattleRegistry.js';
 import { renderBattlePage } from '../overlay_server/battlePage.js';
 import { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';

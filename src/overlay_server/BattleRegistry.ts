@@ -7,7 +7,7 @@ import {
   type BattleSnapshotInput,
   type BattleState,
   type BattleTally,
-} from './overlayCollaborators.js';
+} from './server/overlayCollaborators.js';
 
 /** A scope's state before any battle data (scope and updatedAt are filled in where it is used). */
 export const BATTLE_DEFAULTS: Readonly<Omit<BattleState, 'scope'>> = Object.freeze({

@@ -1,4 +1,4 @@
-import type { GroupTopCard, GroupTopEntry, GroupTopTally } from './overlayCollaborators.js';
+import type { GroupTopCard, GroupTopEntry, GroupTopTally } from './server/overlayCollaborators.js';
 import { groupNameFromSlug, slugFromGroupName } from '../shared/overlays/overlayShared.js';
 
 const DEFAULT_LABEL = 'Top';

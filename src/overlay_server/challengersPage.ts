@@ -1,5 +1,5 @@
 import { CHALLENGERS_DEFAULTS, pickLatestEntry, type ChallengersEntry, type ChallengersSettings } from '../shared/overlays/challengersRecords.js';
-import { feedScript } from './livePageScript.js';
+import { feedScript } from './server/livePageScript.js';
 import type { ChallengersSnapshot as StoredChallengersSnapshot } from '../shared/overlays/overlaySnapshots.js';
 import { escapeHtml, OVERLAY_SERVER_PORT } from '../shared/overlays/overlayShared.js';
 

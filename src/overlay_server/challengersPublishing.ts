@@ -5,7 +5,7 @@ import type { RecordSync } from '../automation/sync/RecordSync.js';
 import { RendererEvents } from '../shared/ipcChannels.js';
 import type { ChallengersGift, ChallengersSnapshot } from '../shared/overlays/challengersRecords.js';
 import type { ChallengersService } from './ChallengersService.js';
-import type { OverlayHttpServer } from './OverlayHttpServer.js';
+import type { OverlayHttpServer } from './server/OverlayHttpServer.js';
 
 const log = moduleLogger('ChallengersIpcHandlers');
 

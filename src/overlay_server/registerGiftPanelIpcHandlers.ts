@@ -5,7 +5,7 @@ import { IpcChannels, RendererEvents } from '../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../shared/ipcResult.js';
 import { findGiftPanelArtwork } from './giftPanelArtwork.js';
 import { giftPanelOverlayUrl, renderGiftPanelPage } from './giftPanelPage.js';
-import type { OverlayAssetFinders, OverlayPageRenderers } from './overlayCollaborators.js';
+import type { OverlayAssetFinders, OverlayPageRenderers } from './server/overlayCollaborators.js';
 import type { GiftPanelItemInput } from './GiftPanelRepository.js';
 import type { GiftPanelService } from './GiftPanelService.js';
 import type { GiftPanelSnapshot } from '../shared/overlays/giftPanelRecords.js';

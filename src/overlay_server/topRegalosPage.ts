@@ -1,4 +1,4 @@
-import { feedScript } from './livePageScript.js';
+import { feedScript } from './server/livePageScript.js';
 import { TOP_REGALOS_TITLES, type TopRegalosBoard, type TopRegalosVariantName } from '../shared/overlays/overlaySnapshots.js';
 import { escapeHtml, OVERLAY_SERVER_PORT } from '../shared/overlays/overlayShared.js';
 

@@ -11,7 +11,7 @@ import { ScoreRepository } from '../../src/automation/scores/ScoreRepository.js'
 import { TimerManager } from '../../src/automation/timers/TimerManager.js';
 import { TimerRepository } from '../../src/automation/timers/TimerRepository.js';
 import { DatabaseService } from '../../src/core/database/DatabaseService.js';
-import { OverlayHttpServer } from '../../src/overlay_server/OverlayHttpServer.js';
+import { OverlayHttpServer } from '../../src/overlay_server/server/OverlayHttpServer.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { eventually } from '../support/programLauncher.js';
 import { silentLogger } from '../support/testDatabase.js';

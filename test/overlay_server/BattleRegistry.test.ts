@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BATTLE_DEFAULTS, BattleRegistry } from '../../src/overlay_server/BattleRegistry.js';
 import { battleSegmentClass, normalizeBattleMeter } from '../../src/overlay_server/battleMeter.js';
-import type { BattleSnapshotInput } from '../../src/overlay_server/overlayCollaborators.js';
+import type { BattleSnapshotInput } from '../../src/overlay_server/server/overlayCollaborators.js';
 import { toBattleSnapshotInput } from '../../src/overlay_server/tallyRoutes.js';
 import type { BattleScore } from '../../src/shared/types/realtime.js';
 

@@ -12,7 +12,7 @@ import type { BackendGiftEvent } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
-import { freePort, startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
+import { freePort, startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the challengers and top-gifters page tests: no Chromium installed (apt-get install chromium)');
 

@@ -10,7 +10,7 @@ import { attachChallengersGiftHook } from '../../src/overlay_server/challengersP
 import type { BackendGiftEvent } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
-import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
+import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
 
 const sender = { connectionId: 'test' };
 

@@ -17,7 +17,7 @@ import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { actionTriggered } from '../support/giftPayloads.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
 import { configInput } from './giftAnimationFixtures.js';
-import { startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
+import { startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
 
 const SENDER = { connectionId: 'test' };
 

@@ -12,7 +12,7 @@ import { CHROMIUM_PATH, TEST_BROWSER_FLAGS } from '../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { openMigratedTestDatabase } from '../support/testDatabase.js';
 import { ROSE_CARD } from './giftAnimationFixtures.js';
-import { startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
+import { startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the gift animation page tests: no Chromium installed (apt-get install chromium)');
 

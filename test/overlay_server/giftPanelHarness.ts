@@ -6,7 +6,7 @@ import { registerGiftPanelOverlay } from '../../src/overlay_server/registerGiftP
 import type { IpcChannel } from '../../src/shared/ipcChannels.js';
 import type { IpcResult } from '../../src/shared/ipcResult.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
-import { startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
+import { startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
 
 /** One step of a request as the outside sees it: a broadcast, a window event, or a sync call. */
 export type Observed = [kind: string, ...details: unknown[]];

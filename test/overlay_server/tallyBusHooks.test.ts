@@ -7,7 +7,7 @@ import { attachBattleHook, attachGiftSendersHook } from '../../src/overlay_serve
 import type { BackendGiftEvent, BattleScore } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { ManualTimers } from '../support/manualTimers.js';
-import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
+import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
 
 function gift(fields: Partial<BackendGiftEvent>): BackendGiftEvent {
   return { sessionId: 1, catalogId: 1, giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 1, totalDiamonds: 1, hasAction: false, ...fields };

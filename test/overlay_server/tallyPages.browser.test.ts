@@ -9,7 +9,7 @@ import { attachBattleHook } from '../../src/overlay_server/tallyBusHooks.js';
 import type { BattleScore } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
-import { freePort, postJson, startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
+import { freePort, postJson, startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the tally page tests: no Chromium installed (apt-get install chromium)');
 

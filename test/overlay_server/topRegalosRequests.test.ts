@@ -9,7 +9,7 @@ import { renderTopRegalosPage } from '../../src/overlay_server/topRegalosPage.js
 import type { ActionTrigger, BackendGiftEvent } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { ManualTimers } from '../support/manualTimers.js';
-import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
+import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
 
 const sender = { connectionId: 'test' };
 

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LoopbackServerLimits } from '../../src/platform/loopbackServer.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { startOverlayFixture } from '../overlay_server/overlayServerFixture.js';
+import { startOverlayFixture } from '../overlay_server/server/overlayServerFixture.js';
 import { startHost } from './window/windowHostFixture.js';
 
 /** Short limits, so a slow client meets them within a test. */

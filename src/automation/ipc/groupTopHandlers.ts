@@ -4,7 +4,7 @@ import { IpcChannels } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
 import type { GroupTopRegistry, GroupTopSyncRow } from '../../overlay_server/GroupTopRegistry.js';
 import type { OverlayUrlInfo } from '../../shared/overlays/overlayShared.js';
-import type { OverlayHttpServer } from '../../overlay_server/OverlayHttpServer.js';
+import type { OverlayHttpServer } from '../../overlay_server/server/OverlayHttpServer.js';
 
 export const GROUP_TOP_IPC_TAG = 'GroupTopIpcHandlers';
 

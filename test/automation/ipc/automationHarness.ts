@@ -15,7 +15,7 @@ import { OverlayRepository } from '../../../src/automation/overlays/OverlayRepos
 import { OverlayService } from '../../../src/automation/overlays/OverlayService.js';
 import { NO_SYNC, type PullReport, type RecordSync } from '../../../src/automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers, type AutomationIpcDeps } from '../../../src/automation/ipc/registerAutomationIpcHandlers.js';
-import type { OverlayHttpServer } from '../../../src/overlay_server/OverlayHttpServer.js';
+import type { OverlayHttpServer } from '../../../src/overlay_server/server/OverlayHttpServer.js';
 import type { GlobalShortcuts } from '../../../src/platform/globalShortcuts.js';
 import type { IpcResult } from '../../../src/shared/ipcResult.js';
 import { openAhkHarness, type AhkHarness } from '../rules/ahkHarness.js';

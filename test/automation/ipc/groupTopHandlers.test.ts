@@ -3,7 +3,7 @@ import { registerGroupTopIpcHandlers } from '../../../src/automation/ipc/groupTo
 import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
 import { GroupTopRegistry } from '../../../src/overlay_server/GroupTopRegistry.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
-import { startOverlayFixture, WsProbe, type OverlayFixture } from '../../overlay_server/overlayServerFixture.js';
+import { startOverlayFixture, WsProbe, type OverlayFixture } from '../../overlay_server/server/overlayServerFixture.js';
 
 const sender = { connectionId: 'test' };
 

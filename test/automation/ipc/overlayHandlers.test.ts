@@ -13,7 +13,7 @@ import type { IpcResult } from '../../../src/shared/ipcResult.js';
 import type { Overlay } from '../../../src/shared/types/overlays.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
-import { startOverlayFixture, type OverlayFixture } from '../../overlay_server/overlayServerFixture.js';
+import { startOverlayFixture, type OverlayFixture } from '../../overlay_server/server/overlayServerFixture.js';
 
 describe('the "overlay:" requests', () => {
   let t: TestDatabase;

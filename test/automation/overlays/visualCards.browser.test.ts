@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import { OverlayRepository } from '../../../src/automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../../../src/automation/overlays/OverlayService.js';
-import type { GiftSendersSnapshot, GiftSendersTally } from '../../../src/overlay_server/overlayCollaborators.js';
+import type { GiftSendersSnapshot, GiftSendersTally } from '../../../src/overlay_server/server/overlayCollaborators.js';
 import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
-import { startOverlayFixture, type OverlayFixture } from '../../overlay_server/overlayServerFixture.js';
+import { startOverlayFixture, type OverlayFixture } from '../../overlay_server/server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the visual card tests: no Chromium installed (apt-get install chromium)');
 

@@ -9,7 +9,7 @@ import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { pollUntil, receivedScriptPaths, waitForRuns } from '../../support/ahkStandIn/standIns.js';
 import { checkAhkScript } from '../../shared/ahk/ahkLineChecker.js';
 import { openAhkHarness, type AhkHarness } from './ahkHarness.js';
-import { startOverlayFixture } from '../../overlay_server/overlayServerFixture.js';
+import { startOverlayFixture } from '../../overlay_server/server/overlayServerFixture.js';
 
 let h: AhkHarness;
 let logs: CapturedLogs;

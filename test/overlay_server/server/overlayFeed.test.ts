@@ -1,8 +1,8 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, type ClientOptions } from 'ws';
-import { isGiftEventsPath } from '../../src/overlay_server/OverlayWebSocketFeed.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { isGiftEventsPath } from '../../../src/overlay_server/server/OverlayWebSocketFeed.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './overlayServerFixture.js';
 
 describe('overlay WebSocket feed', () => {

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ScoreManager } from '../automation/scores/ScoreManager.js';
-import { NotFiniteNumberError } from '../automation/timers/finiteNumber.js';
-import type { TimerManager } from '../automation/timers/TimerManager.js';
-import type { ModuleLogger } from '../core/logging/logger.js';
+import type { ScoreManager } from '../../automation/scores/ScoreManager.js';
+import { NotFiniteNumberError } from '../../automation/timers/finiteNumber.js';
+import type { TimerManager } from '../../automation/timers/TimerManager.js';
+import type { ModuleLogger } from '../../core/logging/logger.js';
 import { HttpError } from './httpReplies.js';
 import type {
   BattleOverlaySnapshot,
@@ -16,7 +16,7 @@ import type {
   OverlayAssetFinders,
   OverlayPageRenderers,
 } from './overlayCollaborators.js';
-import type { ChallengersSnapshot, GiftPanelSnapshot, TopRegalosSnapshot } from '../shared/overlays/overlaySnapshots.js';
+import type { ChallengersSnapshot, GiftPanelSnapshot, TopRegalosSnapshot } from '../../shared/overlays/overlaySnapshots.js';
 
 /** What the route handlers reach of the server. */
 export interface OverlayRouteHost {

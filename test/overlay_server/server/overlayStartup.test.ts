@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppContext } from '../../src/app/AppContext.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../src/app/startupSequence.js';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { overlayPortFromEnvironment } from '../../src/overlay_server/overlayPort.js';
-import { captureLogs } from '../support/captureLogs.js';
-import { openMigratedTestDatabase } from '../support/testDatabase.js';
+import type { AppContext } from '../../../src/app/AppContext.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../../src/app/startupSequence.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { overlayPortFromEnvironment } from '../../../src/overlay_server/server/overlayPort.js';
+import { captureLogs } from '../../support/captureLogs.js';
+import { openMigratedTestDatabase } from '../../support/testDatabase.js';
 
 const STARTUP = ['7. overlay repository', '8. timer and score managers', '8. overlay service', '9. overlay server', '11. start timers and scores', '12. timer and score events onto the bus', '13. start overlay server'];
 const SHUTDOWN = ['4. stop timers and scores', '7. stop overlay server'];

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { buildStandaloneOverlayPage, injectWsUrlIntoIndex, overlayFileName } from './customOverlayPages.js';
+import { buildStandaloneOverlayPage, injectWsUrlIntoIndex, overlayFileName } from '../customOverlayPages.js';
 import { sendFile, sendJson, sendNoContent, sendPage, sendText } from './httpReplies.js';
-import type { TopRegalosVariantName } from '../shared/overlays/overlaySnapshots.js';
+import type { TopRegalosVariantName } from '../../shared/overlays/overlaySnapshots.js';
 import { bodyField, readJsonBody, textField } from './readJsonBody.js';
 import { decodePathParam, type OverlayRouteHost, type RouteHandler } from './routeTypes.js';
 

@@ -1,4 +1,4 @@
-import type { ChallengersSnapshot, GiftPanelSnapshot, TopRegalosBoard } from '../shared/overlays/overlaySnapshots.js';
+import type { ChallengersSnapshot, GiftPanelSnapshot, TopRegalosBoard } from '../../shared/overlays/overlaySnapshots.js';
 
 /**
  * What the overlay server needs of the features around it. Every tally and page renderer is

@@ -3,9 +3,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CustomOverlayPage } from '../../src/overlay_server/overlayCollaborators.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { makeFifo } from '../support/specialFiles.js';
+import type { CustomOverlayPage } from '../../../src/overlay_server/server/overlayCollaborators.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { makeFifo } from '../../support/specialFiles.js';
 import { getJson, postJson, rawRequest, startOverlayFixture, type OverlayFixture } from './overlayServerFixture.js';
 
 const overlays: Record<string, CustomOverlayPage> = {

@@ -1,5 +1,5 @@
-import { stateRoute, getFamilyTimeRoute, getTimerRoute, addTimerRoute, setTimerRoute, remainingMsRoute, activeRoute, stopTimerRoute, setSecondsRoute } from './timerRoutes.js';
-import { decrementScoreRoute, getScoreRoute, incrementScoreRoute, resetScoreRoute, setScoreRoute } from './scoreRoutes.js';
+import { stateRoute, getFamilyTimeRoute, getTimerRoute, addTimerRoute, setTimerRoute, remainingMsRoute, activeRoute, stopTimerRoute, setSecondsRoute } from '../timerRoutes.js';
+import { decrementScoreRoute, getScoreRoute, incrementScoreRoute, resetScoreRoute, setScoreRoute } from '../scoreRoutes.js';
 import {
   serveBattleOverlay,
   clearGiftSendersRoute,
@@ -10,7 +10,7 @@ import {
   setGroupTopLabelRoute,
   syncBattleRoute,
   syncGroupTopsRoute,
-} from './tallyRoutes.js';
+} from '../tallyRoutes.js';
 import {
   challengersJsonRoute,
   challengersPageRoute,

@@ -1,5 +1,5 @@
-import { moduleLogger } from '../core/logging/logger.js';
-import { OVERLAY_SERVER_PORT } from '../shared/overlays/overlayShared.js';
+import { moduleLogger } from '../../core/logging/logger.js';
+import { OVERLAY_SERVER_PORT } from '../../shared/overlays/overlayShared.js';
 
 export const OVERLAY_PORT_ENV = 'AMBERVANE_OVERLAY_PORT';
 

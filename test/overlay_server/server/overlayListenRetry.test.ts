@@ -1,12 +1,12 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScoreManager } from '../../src/automation/scores/ScoreManager.js';
-import { ScoreRepository } from '../../src/automation/scores/ScoreRepository.js';
-import { TimerManager } from '../../src/automation/timers/TimerManager.js';
-import { TimerRepository } from '../../src/automation/timers/TimerRepository.js';
-import { OverlayHttpServer } from '../../src/overlay_server/OverlayHttpServer.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
+import { ScoreManager } from '../../../src/automation/scores/ScoreManager.js';
+import { ScoreRepository } from '../../../src/automation/scores/ScoreRepository.js';
+import { TimerManager } from '../../../src/automation/timers/TimerManager.js';
+import { TimerRepository } from '../../../src/automation/timers/TimerRepository.js';
+import { OverlayHttpServer } from '../../../src/overlay_server/server/OverlayHttpServer.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 /** Another program holding a loopback port. */
 async function holdPort(port = 0): Promise<net.Server> {

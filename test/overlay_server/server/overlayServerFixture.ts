@@ -1,12 +1,12 @@
 import http from 'node:http';
 import net from 'node:net';
 import { WebSocket, type ClientOptions } from 'ws';
-import { ScoreManager } from '../../src/automation/scores/ScoreManager.js';
-import { ScoreRepository } from '../../src/automation/scores/ScoreRepository.js';
-import { TimerManager } from '../../src/automation/timers/TimerManager.js';
-import { TimerRepository } from '../../src/automation/timers/TimerRepository.js';
-import { OverlayHttpServer, type OverlayHttpServerDeps } from '../../src/overlay_server/OverlayHttpServer.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
+import { ScoreManager } from '../../../src/automation/scores/ScoreManager.js';
+import { ScoreRepository } from '../../../src/automation/scores/ScoreRepository.js';
+import { TimerManager } from '../../../src/automation/timers/TimerManager.js';
+import { TimerRepository } from '../../../src/automation/timers/TimerRepository.js';
+import { OverlayHttpServer, type OverlayHttpServerDeps } from '../../../src/overlay_server/server/OverlayHttpServer.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 /** A real overlay server on an ephemeral loopback port, over real managers on a real database. */
 export interface OverlayFixture {

@@ -1,9 +1,9 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { ScoreManager } from '../automation/scores/ScoreManager.js';
-import type { TimerManager } from '../automation/timers/TimerManager.js';
-import { moduleLogger } from '../core/logging/logger.js';
-import type { Score, Timer } from '../shared/types/automation.js';
+import type { ScoreManager } from '../../automation/scores/ScoreManager.js';
+import type { TimerManager } from '../../automation/timers/TimerManager.js';
+import { moduleLogger } from '../../core/logging/logger.js';
+import type { Score, Timer } from '../../shared/types/automation.js';
 import { HttpError, sendJson, sendNoContent, sendNotFound, sendText, setCorsHeaders } from './httpReplies.js';
 import {
   NO_CUSTOM_OVERLAYS,
@@ -19,7 +19,7 @@ import {
   type OverlayAssetFinders,
   type OverlayPageRenderers,
 } from './overlayCollaborators.js';
-import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, topRegalosOverlayUrl, type OverlayServerStatus } from '../shared/overlays/overlayShared.js';
+import { keyedById, OVERLAY_SERVER_PORT, slugFromGroupName, topRegalosOverlayUrl, type OverlayServerStatus } from '../../shared/overlays/overlayShared.js';
 import {
   emptyChallengersSnapshot,
   emptyTopRegalosSnapshot,
@@ -27,10 +27,10 @@ import {
   type GiftAnimationEvent,
   type GiftPanelSnapshot,
   type TopRegalosSnapshot,
-} from '../shared/overlays/overlaySnapshots.js';
-import { emptyGiftPanelSnapshot } from '../shared/overlays/giftPanelRecords.js';
+} from '../../shared/overlays/overlaySnapshots.js';
+import { emptyGiftPanelSnapshot } from '../../shared/overlays/giftPanelRecords.js';
 import { OVERLAY_PORT_ENV } from './overlayPort.js';
-import { createLoopbackServer, DEFAULT_LOOPBACK_LIMITS, type LoopbackServerLimits } from '../platform/loopbackServer.js';
+import { createLoopbackServer, DEFAULT_LOOPBACK_LIMITS, type LoopbackServerLimits } from '../../platform/loopbackServer.js';
 import { DEFAULT_FEED_CAPS, type FeedCaps } from './feedConnectionCaps.js';
 import { OverlayWebSocketFeed } from './OverlayWebSocketFeed.js';
 import { toNumber } from './readJsonBody.js';
