@@ -21,7 +21,7 @@ import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import type { ChallengersService } from '../overlay_server/ChallengersService.js';
 import type { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
-import type { GiftPanelService } from '../overlay_server/GiftPanelService.js';
+import type { GiftPanelService } from '../overlay_server/giftPanel/GiftPanelService.js';
 import type { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
 import type { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
 import type { KeybindingService } from '../automation/keybindings/KeybindingService.js';

@@ -44,9 +44,9 @@ import { registerTopRegalosIpcHandlers } from '../overlay_server/topRegalosIpcHa
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
 import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../automation/overlays/OverlayService.js';
-import { GiftPanelRepository } from '../overlay_server/GiftPanelRepository.js';
-import { GiftPanelService } from '../overlay_server/GiftPanelService.js';
-import { registerGiftPanelOverlay } from '../overlay_server/registerGiftPanelIpcHandlers.js';
+import { GiftPanelRepository } from '../overlay_server/giftPanel/GiftPanelRepository.js';
+import { GiftPanelService } from '../overlay_server/giftPanel/GiftPanelService.js';
+import { registerGiftPanelOverlay } from '../overlay_server/giftPanel/registerGiftPanelIpcHandlers.js';
 import { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
 import { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
 import { KeybindingService } from '../automation/keybindings/KeybindingService.js';

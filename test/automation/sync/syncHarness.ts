@@ -12,8 +12,8 @@ import { TimerRepository } from '../../../src/automation/timers/TimerRepository.
 import { WendmoorApiClient } from '../../../src/core/backend/WendmoorApiClient.js';
 import { GiftAnimationRepository } from '../../../src/overlay_server/GiftAnimationRepository.js';
 import { GiftAnimationService } from '../../../src/overlay_server/GiftAnimationService.js';
-import { GiftPanelRepository } from '../../../src/overlay_server/GiftPanelRepository.js';
-import { GiftPanelService } from '../../../src/overlay_server/GiftPanelService.js';
+import { GiftPanelRepository } from '../../../src/overlay_server/giftPanel/GiftPanelRepository.js';
+import { GiftPanelService } from '../../../src/overlay_server/giftPanel/GiftPanelService.js';
 import { ChallengersRepository } from '../../../src/overlay_server/ChallengersRepository.js';
 import { ChallengersService } from '../../../src/overlay_server/ChallengersService.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppContext } from '../../src/app/AppContext.js';
-import { STARTUP_STEPS } from '../../src/app/startupSequence.js';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { IpcRegistry } from '../../src/core/ipc/IpcRegistry.js';
-import { IpcChannels } from '../../src/shared/ipcChannels.js';
-import { NO_SYNC } from '../../src/automation/sync/RecordSync.js';
-import { captureLogs } from '../support/captureLogs.js';
-import { openMigratedTestDatabase } from '../support/testDatabase.js';
+import type { AppContext } from '../../../src/app/AppContext.js';
+import { STARTUP_STEPS } from '../../../src/app/startupSequence.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
+import { IpcChannels } from '../../../src/shared/ipcChannels.js';
+import { NO_SYNC } from '../../../src/automation/sync/RecordSync.js';
+import { captureLogs } from '../../support/captureLogs.js';
+import { openMigratedTestDatabase } from '../../support/testDatabase.js';
 
 const STEPS = ['7. overlay repository', '8. timer and score managers', '8. overlay service', '9. overlay server', '13. start overlay server', '17. gift panel store and service', '23. gift panel requests'];
 

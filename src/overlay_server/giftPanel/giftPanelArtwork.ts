@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { getProjectRoot, getResourcesFolder } from '../platform/dataFolder.js';
+import { getProjectRoot, getResourcesFolder } from '../../platform/dataFolder.js';
 
 const ARTWORK_FOLDER = 'gift-panel-overlay';
 const ARTWORK_FILES = ['layout2.png', 'layout.png'] as const;

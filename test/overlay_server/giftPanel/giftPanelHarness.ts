@@ -1,12 +1,12 @@
-import { NO_SYNC, type RecordSync } from '../../src/automation/sync/RecordSync.js';
-import { IpcRegistry } from '../../src/core/ipc/IpcRegistry.js';
-import { GiftPanelRepository } from '../../src/overlay_server/GiftPanelRepository.js';
-import { GiftPanelService } from '../../src/overlay_server/GiftPanelService.js';
-import { registerGiftPanelOverlay } from '../../src/overlay_server/registerGiftPanelIpcHandlers.js';
-import type { IpcChannel } from '../../src/shared/ipcChannels.js';
-import type { IpcResult } from '../../src/shared/ipcResult.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
-import { startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
+import { NO_SYNC, type RecordSync } from '../../../src/automation/sync/RecordSync.js';
+import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
+import { GiftPanelRepository } from '../../../src/overlay_server/giftPanel/GiftPanelRepository.js';
+import { GiftPanelService } from '../../../src/overlay_server/giftPanel/GiftPanelService.js';
+import { registerGiftPanelOverlay } from '../../../src/overlay_server/giftPanel/registerGiftPanelIpcHandlers.js';
+import type { IpcChannel } from '../../../src/shared/ipcChannels.js';
+import type { IpcResult } from '../../../src/shared/ipcResult.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
+import { startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 /** One step of a request as the outside sees it: a broadcast, a window event, or a sync call. */
 export type Observed = [kind: string, ...details: unknown[]];

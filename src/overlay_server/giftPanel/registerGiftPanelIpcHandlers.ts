@@ -1,15 +1,15 @@
-import type { RecordSync } from '../automation/sync/RecordSync.js';
-import type { IpcRegistry } from '../core/ipc/IpcRegistry.js';
-import { sendToWindow, type WindowEventSink } from '../core/ipc/WindowEventSink.js';
-import { IpcChannels, RendererEvents } from '../shared/ipcChannels.js';
-import { ipcFail, ipcOk } from '../shared/ipcResult.js';
+import type { RecordSync } from '../../automation/sync/RecordSync.js';
+import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
+import { sendToWindow, type WindowEventSink } from '../../core/ipc/WindowEventSink.js';
+import { IpcChannels, RendererEvents } from '../../shared/ipcChannels.js';
+import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
 import { findGiftPanelArtwork } from './giftPanelArtwork.js';
 import { giftPanelOverlayUrl, renderGiftPanelPage } from './giftPanelPage.js';
-import type { OverlayAssetFinders, OverlayPageRenderers } from './server/overlayCollaborators.js';
+import type { OverlayAssetFinders, OverlayPageRenderers } from '../server/overlayCollaborators.js';
 import type { GiftPanelItemInput } from './GiftPanelRepository.js';
 import type { GiftPanelService } from './GiftPanelService.js';
-import type { GiftPanelSnapshot } from '../shared/overlays/giftPanelRecords.js';
-import type { OverlayUrlInfo } from '../shared/overlays/overlayShared.js';
+import type { GiftPanelSnapshot } from '../../shared/overlays/giftPanelRecords.js';
+import type { OverlayUrlInfo } from '../../shared/overlays/overlayShared.js';
 
 export const GIFT_PANEL_IPC_TAG = 'GiftPanelIpcHandlers';
 export const GIFT_PANEL_ITEM_REQUIRED_MESSAGE = 'Selecciona al menos un regalo del catálogo (giftName y role obligatorios)';

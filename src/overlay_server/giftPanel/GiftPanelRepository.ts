@@ -14,7 +14,7 @@ import {
   type GiftPanelProfile,
   type GiftPanelRole,
   type GiftPanelSettings,
-} from '../shared/overlays/giftPanelRecords.js';
+} from '../../shared/overlays/giftPanelRecords.js';
 
 export const ONLY_PROFILE_MESSAGE = 'Debe existir al menos un perfil de overlay';
 export const PROFILE_NOT_FOUND_MESSAGE = 'Perfil de overlay no encontrado';

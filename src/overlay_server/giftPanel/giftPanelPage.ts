@@ -1,8 +1,8 @@
 import { giftPanelCss } from './giftPanelCss.js';
 import { GIFT_PANEL_DRAWING_SOURCE, giftPanelDrawing, type GiftPanelDrawSettings, type GiftPanelSide } from './giftPanelDrawing.js';
-import { feedScript } from './server/livePageScript.js';
-import { escapeHtml, OVERLAY_SERVER_PORT } from '../shared/overlays/overlayShared.js';
-import type { GiftPanelSnapshot } from '../shared/overlays/overlaySnapshots.js';
+import { feedScript } from '../server/livePageScript.js';
+import { escapeHtml, OVERLAY_SERVER_PORT } from '../../shared/overlays/overlayShared.js';
+import type { GiftPanelSnapshot } from '../../shared/overlays/overlaySnapshots.js';
 
 const draw = giftPanelDrawing;
 

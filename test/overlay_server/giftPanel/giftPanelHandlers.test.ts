@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GIFT_PANEL_ITEM_REQUIRED_MESSAGE, normalizeGiftPanelItemInput } from '../../src/overlay_server/registerGiftPanelIpcHandlers.js';
-import { IpcChannels, RendererEvents, type IpcChannel } from '../../src/shared/ipcChannels.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { getJson } from './server/overlayServerFixture.js';
+import { GIFT_PANEL_ITEM_REQUIRED_MESSAGE, normalizeGiftPanelItemInput } from '../../../src/overlay_server/giftPanel/registerGiftPanelIpcHandlers.js';
+import { IpcChannels, RendererEvents, type IpcChannel } from '../../../src/shared/ipcChannels.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { getJson } from '../server/overlayServerFixture.js';
 import { card, startGiftPanelHarness, type GiftPanelHarness } from './giftPanelHarness.js';
 
 const C = IpcChannels;

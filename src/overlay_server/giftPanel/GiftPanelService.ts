@@ -7,7 +7,7 @@ import type {
   RemoteGiftPanelItem,
   RemoteGiftPanelProfile,
 } from './GiftPanelRepository.js';
-import type { GiftPanelItem, GiftPanelProfile, GiftPanelSettings, GiftPanelSnapshot } from '../shared/overlays/giftPanelRecords.js';
+import type { GiftPanelItem, GiftPanelProfile, GiftPanelSettings, GiftPanelSnapshot } from '../../shared/overlays/giftPanelRecords.js';
 
 export const PROFILE_NAME_REQUIRED_MESSAGE = 'El nombre del perfil es obligatorio';
 export const PROFILE_MISSING_MESSAGE = 'Perfil no encontrado';

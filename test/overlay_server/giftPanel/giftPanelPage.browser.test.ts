@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { IpcChannels as C } from '../../src/shared/ipcChannels.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { IpcChannels as C } from '../../../src/shared/ipcChannels.js';
+import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { card, startGiftPanelHarness, type GiftPanelHarness } from './giftPanelHarness.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the gift panel page tests: no Chromium installed (apt-get install chromium)');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GiftPanelRepository } from '../../src/overlay_server/GiftPanelRepository.js';
+import { GiftPanelRepository } from '../../../src/overlay_server/giftPanel/GiftPanelRepository.js';
 import {
   normalizeBackgroundColor,
   normalizeCatalogIdList,
@@ -7,8 +7,8 @@ import {
   normalizeSideColumns,
   normalizeStackColumns,
   parseJsonArray,
-} from '../../src/shared/overlays/giftPanelRecords.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
+} from '../../../src/shared/overlays/giftPanelRecords.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 describe('gift panel normalisers', () => {
   it.each([
