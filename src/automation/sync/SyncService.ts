@@ -3,7 +3,7 @@ import type { WendmoorApiClient } from '../../core/backend/WendmoorApiClient.js'
 import { moduleLogger } from '../../core/logging/logger.js';
 import type { GiftAnimationService } from '../../overlay_server/GiftAnimationService.js';
 import type { GiftPanelService } from '../../overlay_server/giftPanel/GiftPanelService.js';
-import type { ChallengersService } from '../../overlay_server/ChallengersService.js';
+import type { ChallengersService } from '../../overlay_server/challengers/ChallengersService.js';
 import type { AhkScriptService } from '../ahk/AhkScriptService.js';
 import type { KeybindingService } from '../keybindings/KeybindingService.js';
 import type { OverlayService } from '../overlays/OverlayService.js';

@@ -14,8 +14,8 @@ import { GiftAnimationRepository } from '../../../src/overlay_server/GiftAnimati
 import { GiftAnimationService } from '../../../src/overlay_server/GiftAnimationService.js';
 import { GiftPanelRepository } from '../../../src/overlay_server/giftPanel/GiftPanelRepository.js';
 import { GiftPanelService } from '../../../src/overlay_server/giftPanel/GiftPanelService.js';
-import { ChallengersRepository } from '../../../src/overlay_server/ChallengersRepository.js';
-import { ChallengersService } from '../../../src/overlay_server/ChallengersService.js';
+import { ChallengersRepository } from '../../../src/overlay_server/challengers/ChallengersRepository.js';
+import { ChallengersService } from '../../../src/overlay_server/challengers/ChallengersService.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import type { StandInBackend, StandInUser } from '../../support/standInBackend.js';
 import type { SyncedData } from '../../support/standInSyncRoutes.js';

@@ -1,7 +1,7 @@
-import { CHALLENGERS_DEFAULTS, pickLatestEntry, type ChallengersEntry, type ChallengersSettings } from '../shared/overlays/challengersRecords.js';
-import { feedScript } from './server/livePageScript.js';
-import type { ChallengersSnapshot as StoredChallengersSnapshot } from '../shared/overlays/overlaySnapshots.js';
-import { escapeHtml, OVERLAY_SERVER_PORT } from '../shared/overlays/overlayShared.js';
+import { CHALLENGERS_DEFAULTS, pickLatestEntry, type ChallengersEntry, type ChallengersSettings } from '../../shared/overlays/challengersRecords.js';
+import { feedScript } from '../server/livePageScript.js';
+import type { ChallengersSnapshot as StoredChallengersSnapshot } from '../../shared/overlays/overlaySnapshots.js';
+import { escapeHtml, OVERLAY_SERVER_PORT } from '../../shared/overlays/overlayShared.js';
 
 const BOX = `background: radial-gradient(ellipse at top, rgba(35, 42, 65, 0.96), rgba(10, 12, 20, 0.96));
   border: 1px solid rgba(255, 255, 255, 0.16); border-radius: 12px; box-shadow: 0 4px 16px rgba(0, 0, 0, 0.45);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChallengersRepository } from '../../src/overlay_server/ChallengersRepository.js';
-import { ChallengersService } from '../../src/overlay_server/ChallengersService.js';
-import { pickLatestEntry, type ChallengersGift } from '../../src/shared/overlays/challengersRecords.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
+import { ChallengersRepository } from '../../../src/overlay_server/challengers/ChallengersRepository.js';
+import { ChallengersService } from '../../../src/overlay_server/challengers/ChallengersService.js';
+import { pickLatestEntry, type ChallengersGift } from '../../../src/shared/overlays/challengersRecords.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 describe('the challengers lists on a real database', () => {
   let t: TestDatabase;

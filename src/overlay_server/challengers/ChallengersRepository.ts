@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
-import { StatementCache } from '../core/database/StatementCache.js';
+import { StatementCache } from '../../core/database/StatementCache.js';
 import {
   CHALLENGERS_DEFAULTS,
   normalizeEntryName,
@@ -8,7 +8,7 @@ import {
   type ChallengersList,
   type ChallengersSettings,
   type ChallengersSource,
-} from '../shared/overlays/challengersRecords.js';
+} from '../../shared/overlays/challengersRecords.js';
 
 interface SettingsRow {
   gift_catalog_id: number | null;

@@ -1,18 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { ChallengersRepository } from '../../src/overlay_server/ChallengersRepository.js';
-import { ChallengersService } from '../../src/overlay_server/ChallengersService.js';
-import { renderChallengersPage } from '../../src/overlay_server/challengersPage.js';
-import { attachChallengersGiftHook, publishChallengersSnapshot } from '../../src/overlay_server/challengersPublishing.js';
-import { TopRegalosRegistry } from '../../src/overlay_server/TopRegalosRegistry.js';
-import { renderTopRegalosPage } from '../../src/overlay_server/topRegalosPage.js';
-import { attachTopRegalosGiftHook } from '../../src/overlay_server/topRegalosPublishing.js';
-import type { BackendGiftEvent } from '../../src/shared/types/realtime.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
-import { freePort, startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { ChallengersRepository } from '../../../src/overlay_server/challengers/ChallengersRepository.js';
+import { ChallengersService } from '../../../src/overlay_server/challengers/ChallengersService.js';
+import { renderChallengersPage } from '../../../src/overlay_server/challengers/challengersPage.js';
+import { attachChallengersGiftHook, publishChallengersSnapshot } from '../../../src/overlay_server/challengers/challengersPublishing.js';
+import { TopRegalosRegistry } from '../../../src/overlay_server/TopRegalosRegistry.js';
+import { renderTopRegalosPage } from '../../../src/overlay_server/topRegalosPage.js';
+import { attachTopRegalosGiftHook } from '../../../src/overlay_server/topRegalosPublishing.js';
+import type { BackendGiftEvent } from '../../../src/shared/types/realtime.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
+import { freePort, startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the challengers and top-gifters page tests: no Chromium installed (apt-get install chromium)');
 

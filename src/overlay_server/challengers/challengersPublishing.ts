@@ -1,11 +1,11 @@
-import type { AppEventBus } from '../core/events/AppEventBus.js';
-import { sendToWindow, type WindowEventSink } from '../core/ipc/WindowEventSink.js';
-import { moduleLogger } from '../core/logging/logger.js';
-import type { RecordSync } from '../automation/sync/RecordSync.js';
-import { RendererEvents } from '../shared/ipcChannels.js';
-import type { ChallengersGift, ChallengersSnapshot } from '../shared/overlays/challengersRecords.js';
+import type { AppEventBus } from '../../core/events/AppEventBus.js';
+import { sendToWindow, type WindowEventSink } from '../../core/ipc/WindowEventSink.js';
+import { moduleLogger } from '../../core/logging/logger.js';
+import type { RecordSync } from '../../automation/sync/RecordSync.js';
+import { RendererEvents } from '../../shared/ipcChannels.js';
+import type { ChallengersGift, ChallengersSnapshot } from '../../shared/overlays/challengersRecords.js';
 import type { ChallengersService } from './ChallengersService.js';
-import type { OverlayHttpServer } from './server/OverlayHttpServer.js';
+import type { OverlayHttpServer } from '../server/OverlayHttpServer.js';
 
 const log = moduleLogger('ChallengersIpcHandlers');
 

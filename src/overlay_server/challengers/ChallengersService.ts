@@ -1,4 +1,4 @@
-import { backendId } from '../core/ipc/handlers/argumentRules.js';
+import { backendId } from '../../core/ipc/handlers/argumentRules.js';
 import type { ChallengersRepository } from './ChallengersRepository.js';
 import {
   normalizeEntryName,
@@ -10,7 +10,7 @@ import {
   type ChallengersSnapshot,
   type ChallengersTitles,
   type ChallengersTriggerGift,
-} from '../shared/overlays/challengersRecords.js';
+} from '../../shared/overlays/challengersRecords.js';
 
 export type ChallengeOutcome = 'won' | 'lost';
 

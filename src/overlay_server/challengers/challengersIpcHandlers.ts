@@ -1,13 +1,13 @@
-import { asRecord } from '../core/ipc/handlers/argumentRules.js';
-import { textOf } from '../automation/ipc/automationArguments.js';
-import type { IpcRegistry } from '../core/ipc/IpcRegistry.js';
-import type { RecordSync } from '../automation/sync/RecordSync.js';
-import { IpcChannels } from '../shared/ipcChannels.js';
-import { ipcFail, ipcOk } from '../shared/ipcResult.js';
-import { isChallengersList, normalizeEntryName, type ChallengersEntry, type ChallengersSnapshot } from '../shared/overlays/challengersRecords.js';
+import { asRecord } from '../../core/ipc/handlers/argumentRules.js';
+import { textOf } from '../../automation/ipc/automationArguments.js';
+import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
+import type { RecordSync } from '../../automation/sync/RecordSync.js';
+import { IpcChannels } from '../../shared/ipcChannels.js';
+import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
+import { isChallengersList, normalizeEntryName, type ChallengersEntry, type ChallengersSnapshot } from '../../shared/overlays/challengersRecords.js';
 import { publishChallengersSnapshot, type ChallengersServer, type WindowGetter } from './challengersPublishing.js';
 import type { ChallengersService } from './ChallengersService.js';
-import { OVERLAY_SERVER_PORT } from '../shared/overlays/overlayShared.js';
+import { OVERLAY_SERVER_PORT } from '../../shared/overlays/overlayShared.js';
 
 export const CHALLENGERS_IPC_TAG = 'ChallengersIpcHandlers';
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NO_SYNC, type PullReport, type RecordSync } from '../../src/automation/sync/RecordSync.js';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { IpcRegistry } from '../../src/core/ipc/IpcRegistry.js';
-import type { WindowEventSink } from '../../src/core/ipc/WindowEventSink.js';
-import { ChallengersRepository } from '../../src/overlay_server/ChallengersRepository.js';
-import { ChallengersService } from '../../src/overlay_server/ChallengersService.js';
-import { registerChallengersIpcHandlers } from '../../src/overlay_server/challengersIpcHandlers.js';
-import { attachChallengersGiftHook } from '../../src/overlay_server/challengersPublishing.js';
-import type { BackendGiftEvent } from '../../src/shared/types/realtime.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
-import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
+import { NO_SYNC, type PullReport, type RecordSync } from '../../../src/automation/sync/RecordSync.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
+import type { WindowEventSink } from '../../../src/core/ipc/WindowEventSink.js';
+import { ChallengersRepository } from '../../../src/overlay_server/challengers/ChallengersRepository.js';
+import { ChallengersService } from '../../../src/overlay_server/challengers/ChallengersService.js';
+import { registerChallengersIpcHandlers } from '../../../src/overlay_server/challengers/challengersIpcHandlers.js';
+import { attachChallengersGiftHook } from '../../../src/overlay_server/challengers/challengersPublishing.js';
+import type { BackendGiftEvent } from '../../../src/shared/types/realtime.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
+import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 const sender = { connectionId: 'test' };
 
