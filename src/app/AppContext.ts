@@ -28,7 +28,7 @@ import type { KeybindingService } from '../automation/keybindings/KeybindingServ
 import type { AppUpdater } from '../core/updater/AppUpdater.js';
 import type { ClipHotkeyService } from '../core/live/ClipHotkeyService.js';
 import type { GlobalShortcuts } from '../platform/globalShortcuts.js';
-import type { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
+import type { GiftAnimationService } from '../overlay_server/giftAnimations/GiftAnimationService.js';
 import type { IpcRegistry, IpcSender } from '../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 

@@ -50,11 +50,11 @@ import { registerGiftPanelOverlay } from '../overlay_server/giftPanel/registerGi
 import { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';
 import { KeybindingRepository } from '../automation/keybindings/KeybindingRepository.js';
 import { KeybindingService } from '../automation/keybindings/KeybindingService.js';
-import { GiftAnimationRepository } from '../overlay_server/GiftAnimationRepository.js';
-import { GiftAnimationService } from '../overlay_server/GiftAnimationService.js';
-import { attachGiftAnimationHook, registerGiftAnimationHandlers } from '../overlay_server/giftAnimationHandlers.js';
-import { renderGiftAnimationPage } from '../overlay_server/giftAnimationPage.js';
-import { findGagalinFont } from '../overlay_server/findGagalinFont.js';
+import { GiftAnimationRepository } from '../overlay_server/giftAnimations/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../overlay_server/giftAnimations/GiftAnimationService.js';
+import { attachGiftAnimationHook, registerGiftAnimationHandlers } from '../overlay_server/giftAnimations/giftAnimationHandlers.js';
+import { renderGiftAnimationPage } from '../overlay_server/giftAnimations/giftAnimationPage.js';
+import { findGagalinFont } from '../overlay_server/giftAnimations/findGagalinFont.js';
 
 const log = moduleLogger('App');
 

@@ -1,7 +1,7 @@
 import { ApiError } from '../../core/backend/ApiError.js';
 import type { WendmoorApiClient } from '../../core/backend/WendmoorApiClient.js';
 import { moduleLogger } from '../../core/logging/logger.js';
-import type { GiftAnimationService } from '../../overlay_server/GiftAnimationService.js';
+import type { GiftAnimationService } from '../../overlay_server/giftAnimations/GiftAnimationService.js';
 import type { GiftPanelService } from '../../overlay_server/giftPanel/GiftPanelService.js';
 import type { ChallengersService } from '../../overlay_server/challengers/ChallengersService.js';
 import type { AhkScriptService } from '../ahk/AhkScriptService.js';

@@ -9,9 +9,9 @@ import { TimerRepository } from '../../../src/automation/timers/TimerRepository.
 import { ChallengersRepository } from '../../../src/overlay_server/challengers/ChallengersRepository.js';
 import { ChallengersService } from '../../../src/overlay_server/challengers/ChallengersService.js';
 import { handleChallengersGift } from '../../../src/overlay_server/challengers/challengersPublishing.js';
-import { GiftAnimationRepository } from '../../../src/overlay_server/GiftAnimationRepository.js';
-import { GiftAnimationService } from '../../../src/overlay_server/GiftAnimationService.js';
-import { configInput } from '../../overlay_server/giftAnimationFixtures.js';
+import { GiftAnimationRepository } from '../../../src/overlay_server/giftAnimations/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../../../src/overlay_server/giftAnimations/GiftAnimationService.js';
+import { configInput } from '../../overlay_server/giftAnimations/giftAnimationFixtures.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 import { watchStatements } from '../../support/watchStatements.js';
 

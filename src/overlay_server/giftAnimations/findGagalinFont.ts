@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getProjectRoot, getResourcesFolder } from '../platform/dataFolder.js';
+import { getProjectRoot, getResourcesFolder } from '../../platform/dataFolder.js';
 
 export const GAGALIN_FONT_FILE = 'Gagalin-Regular.woff';
 

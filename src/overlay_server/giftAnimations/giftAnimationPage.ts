@@ -4,7 +4,7 @@
  * Everything from a message reaches the page as text or as a DOM property, never as markup.
  */
 
-import { feedScript } from './server/livePageScript.js';
+import { feedScript } from '../server/livePageScript.js';
 
 /** Cards waiting at most; past it the oldest waiting card is dropped, so a burst cannot grow without end. */
 export const GIFT_ANIMATION_QUEUE_MAX = 50;

@@ -1,4 +1,4 @@
-import type { GiftAnimationCardFields, GiftAnimationConfigInput } from '../../src/shared/types/giftAnimation.js';
+import type { GiftAnimationCardFields, GiftAnimationConfigInput } from '../../../src/shared/types/giftAnimation.js';
 
 /** The gift, look and sound of the animation the tests play: a hero's rose with no media. */
 export const ROSE_CARD: Readonly<GiftAnimationCardFields> = {

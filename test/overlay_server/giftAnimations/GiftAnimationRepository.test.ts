@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
-import { GiftAnimationRepository, type GiftAnimationConfigRecord } from '../../src/overlay_server/GiftAnimationRepository.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
-import { watchStatements, type WatchedStatements } from '../support/watchStatements.js';
+import { GiftAnimationRepository, type GiftAnimationConfigRecord } from '../../../src/overlay_server/giftAnimations/GiftAnimationRepository.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
+import { watchStatements, type WatchedStatements } from '../../support/watchStatements.js';
 import { configInput } from './giftAnimationFixtures.js';
 
 /** A stored animation carrying a picture of about a megabyte, as uploaded from the screen. */

@@ -1,18 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { IpcRegistry } from '../../src/core/ipc/IpcRegistry.js';
-import { findGagalinFont } from '../../src/overlay_server/findGagalinFont.js';
-import { GiftAnimationRepository } from '../../src/overlay_server/GiftAnimationRepository.js';
-import { GiftAnimationService } from '../../src/overlay_server/GiftAnimationService.js';
-import { registerGiftAnimationHandlers } from '../../src/overlay_server/giftAnimationHandlers.js';
-import { GIFT_ANIMATION_QUEUE_MAX, renderGiftAnimationPage } from '../../src/overlay_server/giftAnimationPage.js';
-import type { GiftAnimationEvent } from '../../src/shared/types/giftAnimation.js';
-import { CHROMIUM_PATH, TEST_BROWSER_FLAGS } from '../support/chromium.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { openMigratedTestDatabase } from '../support/testDatabase.js';
+import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
+import { findGagalinFont } from '../../../src/overlay_server/giftAnimations/findGagalinFont.js';
+import { GiftAnimationRepository } from '../../../src/overlay_server/giftAnimations/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../../../src/overlay_server/giftAnimations/GiftAnimationService.js';
+import { registerGiftAnimationHandlers } from '../../../src/overlay_server/giftAnimations/giftAnimationHandlers.js';
+import { GIFT_ANIMATION_QUEUE_MAX, renderGiftAnimationPage } from '../../../src/overlay_server/giftAnimations/giftAnimationPage.js';
+import type { GiftAnimationEvent } from '../../../src/shared/types/giftAnimation.js';
+import { CHROMIUM_PATH, TEST_BROWSER_FLAGS } from '../../support/chromium.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { openMigratedTestDatabase } from '../../support/testDatabase.js';
 import { ROSE_CARD } from './giftAnimationFixtures.js';
-import { startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
+import { startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the gift animation page tests: no Chromium installed (apt-get install chromium)');
 

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
-import { StatementCache } from '../core/database/StatementCache.js';
-import { normalizeCatalogIdList, parseCatalogIdList } from '../shared/catalogIdList.js';
+import { StatementCache } from '../../core/database/StatementCache.js';
+import { normalizeCatalogIdList, parseCatalogIdList } from '../../shared/catalogIdList.js';
 import {
   GIFT_ANIMATION_SETTINGS_DEFAULTS,
   isGiftAnimationRole,
   type GiftAnimationConfig,
   type GiftAnimationSettings,
-} from '../shared/types/giftAnimation.js';
+} from '../../shared/types/giftAnimation.js';
 import { GiftAnimationKeyIndex, giftNameKey, type GiftAnimationKeys } from './GiftAnimationKeyIndex.js';
 
 interface GiftAnimationConfigRow {

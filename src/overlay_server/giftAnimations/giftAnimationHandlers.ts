@@ -1,17 +1,17 @@
-import type { RecordSync } from '../automation/sync/RecordSync.js';
-import type { AppEventBus } from '../core/events/AppEventBus.js';
-import { asRecord } from '../core/ipc/handlers/argumentRules.js';
-import type { IpcRegistry } from '../core/ipc/IpcRegistry.js';
-import { moduleLogger } from '../core/logging/logger.js';
-import { IpcChannels } from '../shared/ipcChannels.js';
-import type { ActionExecutedEvent } from '../shared/types/actions.js';
+import type { RecordSync } from '../../automation/sync/RecordSync.js';
+import type { AppEventBus } from '../../core/events/AppEventBus.js';
+import { asRecord } from '../../core/ipc/handlers/argumentRules.js';
+import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
+import { moduleLogger } from '../../core/logging/logger.js';
+import { IpcChannels } from '../../shared/ipcChannels.js';
+import type { ActionExecutedEvent } from '../../shared/types/actions.js';
 import type {
   GiftAnimationConfigInput,
   GiftAnimationEvent,
   GiftAnimationSettings,
   GiftAnimationTestRequest,
   GiftAnimationTrigger,
-} from '../shared/types/giftAnimation.js';
+} from '../../shared/types/giftAnimation.js';
 import type { GiftAnimationService } from './GiftAnimationService.js';
 
 export const GIFT_ANIMATION_TAG = 'GiftAnimationHandlers';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
-import { GiftAnimationRepository } from '../../src/overlay_server/GiftAnimationRepository.js';
-import { GiftAnimationService } from '../../src/overlay_server/GiftAnimationService.js';
-import { normalizeCatalogIdList, parseCatalogIdList } from '../../src/shared/catalogIdList.js';
-import { fillTemplate } from '../../src/shared/fillTemplate.js';
-import { GIFT_ANIMATION_MEDIA_MAX_BYTES, type GiftAnimationConfigInput } from '../../src/shared/types/giftAnimation.js';
+import { GiftAnimationRepository } from '../../../src/overlay_server/giftAnimations/GiftAnimationRepository.js';
+import { GiftAnimationService } from '../../../src/overlay_server/giftAnimations/GiftAnimationService.js';
+import { normalizeCatalogIdList, parseCatalogIdList } from '../../../src/shared/catalogIdList.js';
+import { fillTemplate } from '../../../src/shared/fillTemplate.js';
+import { GIFT_ANIMATION_MEDIA_MAX_BYTES, type GiftAnimationConfigInput } from '../../../src/shared/types/giftAnimation.js';
 import { configInput } from './giftAnimationFixtures.js';
-import { openMigratedTestDatabase, type TestDatabase } from '../support/testDatabase.js';
+import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 
 describe('catalogue-id lists and templates', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { normalizeCatalogIdList } from '../shared/catalogIdList.js';
-import { fillTemplate } from '../shared/fillTemplate.js';
+import { normalizeCatalogIdList } from '../../shared/catalogIdList.js';
+import { fillTemplate } from '../../shared/fillTemplate.js';
 import {
   DEFAULT_ANIMATION_STYLE_BY_ROLE,
   GIFT_ANIMATION_MEDIA_MAX_BYTES,
@@ -11,7 +11,7 @@ import {
   type GiftAnimationSettings,
   type GiftAnimationTestRequest,
   type GiftAnimationTrigger,
-} from '../shared/types/giftAnimation.js';
+} from '../../shared/types/giftAnimation.js';
 import type { GiftAnimationConfigRecord, GiftAnimationRepository } from './GiftAnimationRepository.js';
 
 export const DURATION_MIN_MS = 500;
