@@ -19,7 +19,7 @@ import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
 import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
 import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
 import type { ChallengersService } from '../overlay_server/challengers/ChallengersService.js';
-import type { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
+import type { TopRegalosRegistry } from '../overlay_server/topGifters/TopRegalosRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { GiftPanelService } from '../overlay_server/giftPanel/GiftPanelService.js';
 import type { KeybindingManager } from '../automation/keybindings/KeybindingManager.js';

@@ -37,10 +37,10 @@ import { ChallengersService } from '../overlay_server/challengers/ChallengersSer
 import { renderChallengersPage } from '../overlay_server/challengers/challengersPage.js';
 import { attachChallengersGiftHook } from '../overlay_server/challengers/challengersPublishing.js';
 import { registerChallengersIpcHandlers } from '../overlay_server/challengers/challengersIpcHandlers.js';
-import { TopRegalosRegistry } from '../overlay_server/TopRegalosRegistry.js';
-import { renderTopRegalosPage } from '../overlay_server/topRegalosPage.js';
-import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../overlay_server/topRegalosPublishing.js';
-import { registerTopRegalosIpcHandlers } from '../overlay_server/topRegalosIpcHandlers.js';
+import { TopRegalosRegistry } from '../overlay_server/topGifters/TopRegalosRegistry.js';
+import { renderTopRegalosPage } from '../overlay_server/topGifters/topRegalosPage.js';
+import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../overlay_server/topGifters/topRegalosPublishing.js';
+import { registerTopRegalosIpcHandlers } from '../overlay_server/topGifters/topRegalosIpcHandlers.js';
 import { registerAutomationIpcHandlers } from '../automation/ipc/registerAutomationIpcHandlers.js';
 import { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../automation/overlays/OverlayService.js';

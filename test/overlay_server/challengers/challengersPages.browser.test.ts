@@ -5,9 +5,9 @@ import { ChallengersRepository } from '../../../src/overlay_server/challengers/C
 import { ChallengersService } from '../../../src/overlay_server/challengers/ChallengersService.js';
 import { renderChallengersPage } from '../../../src/overlay_server/challengers/challengersPage.js';
 import { attachChallengersGiftHook, publishChallengersSnapshot } from '../../../src/overlay_server/challengers/challengersPublishing.js';
-import { TopRegalosRegistry } from '../../../src/overlay_server/TopRegalosRegistry.js';
-import { renderTopRegalosPage } from '../../../src/overlay_server/topRegalosPage.js';
-import { attachTopRegalosGiftHook } from '../../../src/overlay_server/topRegalosPublishing.js';
+import { TopRegalosRegistry } from '../../../src/overlay_server/topGifters/TopRegalosRegistry.js';
+import { renderTopRegalosPage } from '../../../src/overlay_server/topGifters/topRegalosPage.js';
+import { attachTopRegalosGiftHook } from '../../../src/overlay_server/topGifters/topRegalosPublishing.js';
 import type { BackendGiftEvent } from '../../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { TopRegalosRegistry } from '../../src/overlay_server/TopRegalosRegistry.js';
-import type { BackendGiftEvent } from '../../src/shared/types/realtime.js';
+import { TopRegalosRegistry } from '../../../src/overlay_server/topGifters/TopRegalosRegistry.js';
+import type { BackendGiftEvent } from '../../../src/shared/types/realtime.js';
 
 function gift(fields: Partial<BackendGiftEvent>): BackendGiftEvent {
   return { sessionId: 7, catalogId: 1, giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 1, totalDiamonds: 1, hasAction: false, ...fields };

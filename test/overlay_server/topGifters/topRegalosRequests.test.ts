@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { giftOfTrigger } from '../../src/core/ipc/handlers/giftActionHandlers.js';
-import { IpcRegistry } from '../../src/core/ipc/IpcRegistry.js';
-import { TopRegalosRegistry } from '../../src/overlay_server/TopRegalosRegistry.js';
-import { registerTopRegalosIpcHandlers } from '../../src/overlay_server/topRegalosIpcHandlers.js';
-import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../../src/overlay_server/topRegalosPublishing.js';
-import { renderTopRegalosPage } from '../../src/overlay_server/topRegalosPage.js';
-import type { ActionTrigger, BackendGiftEvent } from '../../src/shared/types/realtime.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { ManualTimers } from '../support/manualTimers.js';
-import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { giftOfTrigger } from '../../../src/core/ipc/handlers/giftActionHandlers.js';
+import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
+import { TopRegalosRegistry } from '../../../src/overlay_server/topGifters/TopRegalosRegistry.js';
+import { registerTopRegalosIpcHandlers } from '../../../src/overlay_server/topGifters/topRegalosIpcHandlers.js';
+import { attachTopRegalosGiftHook, attachTopRegalosLiveHook } from '../../../src/overlay_server/topGifters/topRegalosPublishing.js';
+import { renderTopRegalosPage } from '../../../src/overlay_server/topGifters/topRegalosPage.js';
+import type { ActionTrigger, BackendGiftEvent } from '../../../src/shared/types/realtime.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { ManualTimers } from '../../support/manualTimers.js';
+import { getJson, startOverlayFixture, WsProbe, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 const sender = { connectionId: 'test' };
 

@@ -1,4 +1,4 @@
-import type { BackendGiftEvent } from '../shared/types/realtime.js';
+import type { BackendGiftEvent } from '../../shared/types/realtime.js';
 import {
   TOP_REGALOS_DEFAULT_LIMIT,
   TOP_REGALOS_TITLES,
@@ -8,7 +8,7 @@ import {
   type TopRegalosSnapshot,
   type TopRegalosVariant,
   type TopRegalosVariantName,
-} from '../shared/overlays/overlaySnapshots.js';
+} from '../../shared/overlays/overlaySnapshots.js';
 
 export const TOP_REGALOS_MIN_LIMIT = 1;
 export const TOP_REGALOS_MAX_LIMIT = 20;

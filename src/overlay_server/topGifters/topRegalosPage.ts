@@ -1,6 +1,6 @@
-import { feedScript } from './server/livePageScript.js';
-import { TOP_REGALOS_TITLES, type TopRegalosBoard, type TopRegalosVariantName } from '../shared/overlays/overlaySnapshots.js';
-import { escapeHtml, OVERLAY_SERVER_PORT } from '../shared/overlays/overlayShared.js';
+import { feedScript } from '../server/livePageScript.js';
+import { TOP_REGALOS_TITLES, type TopRegalosBoard, type TopRegalosVariantName } from '../../shared/overlays/overlaySnapshots.js';
+import { escapeHtml, OVERLAY_SERVER_PORT } from '../../shared/overlays/overlayShared.js';
 
 export interface TopRegalosVariantStyle {
   accent: string;

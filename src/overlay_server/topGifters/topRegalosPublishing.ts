@@ -1,12 +1,12 @@
-import type { AppEventBus } from '../core/events/AppEventBus.js';
-import { sendToWindow, type WindowEventSink } from '../core/ipc/WindowEventSink.js';
-import { moduleLogger } from '../core/logging/logger.js';
-import { KeyedCoalescer } from '../core/scheduling/KeyedCoalescer.js';
-import type { OneShotTimers } from '../core/scheduling/OneShotTimers.js';
-import { RendererEvents } from '../shared/ipcChannels.js';
-import type { OverlayHttpServer } from './server/OverlayHttpServer.js';
-import { TALLY_PUBLISH_WINDOW_MS } from '../shared/overlays/overlayShared.js';
-import type { TopRegalosRanking } from '../shared/overlays/overlaySnapshots.js';
+import type { AppEventBus } from '../../core/events/AppEventBus.js';
+import { sendToWindow, type WindowEventSink } from '../../core/ipc/WindowEventSink.js';
+import { moduleLogger } from '../../core/logging/logger.js';
+import { KeyedCoalescer } from '../../core/scheduling/KeyedCoalescer.js';
+import type { OneShotTimers } from '../../core/scheduling/OneShotTimers.js';
+import { RendererEvents } from '../../shared/ipcChannels.js';
+import type { OverlayHttpServer } from '../server/OverlayHttpServer.js';
+import { TALLY_PUBLISH_WINDOW_MS } from '../../shared/overlays/overlayShared.js';
+import type { TopRegalosRanking } from '../../shared/overlays/overlaySnapshots.js';
 import type { TopRegalosRegistry } from './TopRegalosRegistry.js';
 
 const log = moduleLogger('TopRegalosIpcHandlers');
