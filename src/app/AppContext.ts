@@ -15,9 +15,9 @@ import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.
 import type { OverlayHttpServer } from '../overlay_server/server/OverlayHttpServer.js';
 import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import type { OverlayService } from '../automation/overlays/OverlayService.js';
-import type { BattleRegistry } from '../overlay_server/BattleRegistry.js';
-import type { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
-import type { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
+import type { BattleRegistry } from '../overlay_server/tallies/BattleRegistry.js';
+import type { GiftSendersRegistry } from '../overlay_server/tallies/GiftSendersRegistry.js';
+import type { GroupTopRegistry } from '../overlay_server/tallies/GroupTopRegistry.js';
 import type { ChallengersService } from '../overlay_server/challengers/ChallengersService.js';
 import type { TopRegalosRegistry } from '../overlay_server/topGifters/TopRegalosRegistry.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';

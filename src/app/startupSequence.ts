@@ -24,12 +24,12 @@ import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../automation
 import { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
 import { OverlayHttpServer } from '../overlay_server/server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../overlay_server/server/overlayPort.js';
-import { BattleRegistry } from '../overlay_server/BattleRegistry.js';
-import { renderBattlePage } from '../overlay_server/battlePage.js';
-import { GiftSendersRegistry } from '../overlay_server/GiftSendersRegistry.js';
-import { GroupTopRegistry } from '../overlay_server/GroupTopRegistry.js';
-import { renderGroupTopPage } from '../overlay_server/groupTopPage.js';
-import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallyBusHooks.js';
+import { BattleRegistry } from '../overlay_server/tallies/BattleRegistry.js';
+import { renderBattlePage } from '../overlay_server/tallies/battlePage.js';
+import { GiftSendersRegistry } from '../overlay_server/tallies/GiftSendersRegistry.js';
+import { GroupTopRegistry } from '../overlay_server/tallies/GroupTopRegistry.js';
+import { renderGroupTopPage } from '../overlay_server/tallies/groupTopPage.js';
+import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallies/tallyBusHooks.js';
 import { SyncService } from '../automation/sync/SyncService.js';
 import { attachSignInFollowUp } from './signInFollowUp.js';
 import { ChallengersRepository } from '../overlay_server/challengers/ChallengersRepository.js';

@@ -11,7 +11,7 @@ import type { AppEventBus } from '../../core/events/AppEventBus.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
 import { moduleLogger } from '../../core/logging/logger.js';
-import type { GroupTopRegistry } from '../../overlay_server/GroupTopRegistry.js';
+import type { GroupTopRegistry } from '../../overlay_server/tallies/GroupTopRegistry.js';
 import type { OverlayHttpServer } from '../../overlay_server/server/OverlayHttpServer.js';
 import type { OverlayService } from '../overlays/OverlayService.js';
 import { registerOverlayHandlers } from './overlayHandlers.js';

@@ -10,7 +10,7 @@ import {
   setGroupTopLabelRoute,
   syncBattleRoute,
   syncGroupTopsRoute,
-} from '../tallyRoutes.js';
+} from '../tallies/tallyRoutes.js';
 import {
   challengersJsonRoute,
   challengersPageRoute,

@@ -1,11 +1,11 @@
-import type { AppEventBus } from '../core/events/AppEventBus.js';
-import { moduleLogger } from '../core/logging/logger.js';
-import { KeyedCoalescer } from '../core/scheduling/KeyedCoalescer.js';
-import type { OneShotTimers } from '../core/scheduling/OneShotTimers.js';
+import type { AppEventBus } from '../../core/events/AppEventBus.js';
+import { moduleLogger } from '../../core/logging/logger.js';
+import { KeyedCoalescer } from '../../core/scheduling/KeyedCoalescer.js';
+import type { OneShotTimers } from '../../core/scheduling/OneShotTimers.js';
 import type { BattleRegistry } from './BattleRegistry.js';
 import type { GiftSendersRegistry } from './GiftSendersRegistry.js';
-import type { OverlayHttpServer } from './server/OverlayHttpServer.js';
-import { TALLY_PUBLISH_WINDOW_MS } from '../shared/overlays/overlayShared.js';
+import type { OverlayHttpServer } from '../server/OverlayHttpServer.js';
+import { TALLY_PUBLISH_WINDOW_MS } from '../../shared/overlays/overlayShared.js';
 
 const log = moduleLogger('OverlayHttpServer');
 

@@ -1,5 +1,5 @@
-import type { GroupTopCard, GroupTopEntry, GroupTopTally } from './server/overlayCollaborators.js';
-import { groupNameFromSlug, slugFromGroupName } from '../shared/overlays/overlayShared.js';
+import type { GroupTopCard, GroupTopEntry, GroupTopTally } from '../server/overlayCollaborators.js';
+import { groupNameFromSlug, slugFromGroupName } from '../../shared/overlays/overlayShared.js';
 
 const DEFAULT_LABEL = 'Top';
 

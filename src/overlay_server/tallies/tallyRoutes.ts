@@ -1,8 +1,8 @@
-import { sendJson, sendPage, sendText } from './server/httpReplies.js';
-import { groupNameFromSlug } from '../shared/overlays/overlayShared.js';
-import { isBattleScope, type BattleScope, type BattleSide, type BattleSnapshotInput, type GroupTopCard } from './server/overlayCollaborators.js';
-import { bodyField, isOversizedBody, readJsonBody, textField, toNumber, type JsonBody } from './server/readJsonBody.js';
-import type { RouteHandler } from './server/routeTypes.js';
+import { sendJson, sendPage, sendText } from '../server/httpReplies.js';
+import { groupNameFromSlug } from '../../shared/overlays/overlayShared.js';
+import { isBattleScope, type BattleScope, type BattleSide, type BattleSnapshotInput, type GroupTopCard } from '../server/overlayCollaborators.js';
+import { bodyField, isOversizedBody, readJsonBody, textField, toNumber, type JsonBody } from '../server/readJsonBody.js';
+import type { RouteHandler } from '../server/routeTypes.js';
 
 const GIFT_SENDERS_MISSING = { error: 'Gift senders registry not available' };
 const GROUP_TOPS_MISSING = { error: 'Group top registry not available' };

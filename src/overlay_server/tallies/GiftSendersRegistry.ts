@@ -1,5 +1,5 @@
-import type { BackendGiftEvent } from '../shared/types/realtime.js';
-import type { GiftSendersSnapshot, GiftSendersTally } from './server/overlayCollaborators.js';
+import type { BackendGiftEvent } from '../../shared/types/realtime.js';
+import type { GiftSendersSnapshot, GiftSendersTally } from '../server/overlayCollaborators.js';
 
 export interface GiftSenderEntry {
   senderName: string;

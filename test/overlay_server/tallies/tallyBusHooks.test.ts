@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { BattleRegistry } from '../../src/overlay_server/BattleRegistry.js';
-import { GiftSendersRegistry } from '../../src/overlay_server/GiftSendersRegistry.js';
-import { renderBattlePage } from '../../src/overlay_server/battlePage.js';
-import { attachBattleHook, attachGiftSendersHook } from '../../src/overlay_server/tallyBusHooks.js';
-import type { BackendGiftEvent, BattleScore } from '../../src/shared/types/realtime.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { ManualTimers } from '../support/manualTimers.js';
-import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { BattleRegistry } from '../../../src/overlay_server/tallies/BattleRegistry.js';
+import { GiftSendersRegistry } from '../../../src/overlay_server/tallies/GiftSendersRegistry.js';
+import { renderBattlePage } from '../../../src/overlay_server/tallies/battlePage.js';
+import { attachBattleHook, attachGiftSendersHook } from '../../../src/overlay_server/tallies/tallyBusHooks.js';
+import type { BackendGiftEvent, BattleScore } from '../../../src/shared/types/realtime.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { ManualTimers } from '../../support/manualTimers.js';
+import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 function gift(fields: Partial<BackendGiftEvent>): BackendGiftEvent {
   return { sessionId: 1, catalogId: 1, giftId: 5655, giftName: 'Rose', senderName: 'ana', repeatCount: 1, totalDiamonds: 1, hasAction: false, ...fields };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { giftSenderKey, GiftSendersRegistry, type GiftSenderInput } from '../../src/overlay_server/GiftSendersRegistry.js';
+import { giftSenderKey, GiftSendersRegistry, type GiftSenderInput } from '../../../src/overlay_server/tallies/GiftSendersRegistry.js';
 
 /** A registry on a clock the test moves by hand. */
 function registryAt(start = 1_000): { registry: GiftSendersRegistry; tick: (ms?: number) => void } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupTopRegistry } from '../../src/overlay_server/GroupTopRegistry.js';
+import { GroupTopRegistry } from '../../../src/overlay_server/tallies/GroupTopRegistry.js';
 
 const NOW = 7_000;
 

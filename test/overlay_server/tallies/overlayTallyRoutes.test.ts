@@ -7,11 +7,11 @@ import type {
   GroupTopCard,
   GroupTopEntry,
   GroupTopTally,
-} from '../../src/overlay_server/server/overlayCollaborators.js';
-import { escapeHtml, slugFromGroupName } from '../../src/shared/overlays/overlayShared.js';
-import { toBattleSnapshotInput } from '../../src/overlay_server/tallyRoutes.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
+} from '../../../src/overlay_server/server/overlayCollaborators.js';
+import { escapeHtml, slugFromGroupName } from '../../../src/shared/overlays/overlayShared.js';
+import { toBattleSnapshotInput } from '../../../src/overlay_server/tallies/tallyRoutes.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { getJson, postJson, startOverlayFixture, WsProbe, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 /** Small stand-ins that record what the routes hand them. */
 function fakeGroupTops(): GroupTopTally & { synced: GroupTopCard[][] } {

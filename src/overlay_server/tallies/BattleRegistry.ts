@@ -1,4 +1,4 @@
-import type { BattleLastGift, BattleScore, BattleScoreFields } from '../shared/types/realtime.js';
+import type { BattleLastGift, BattleScore, BattleScoreFields } from '../../shared/types/realtime.js';
 import {
   BATTLE_SCOPES,
   isBattleScope,
@@ -7,7 +7,7 @@ import {
   type BattleSnapshotInput,
   type BattleState,
   type BattleTally,
-} from './server/overlayCollaborators.js';
+} from '../server/overlayCollaborators.js';
 
 /** A scope's state before any battle data (scope and updatedAt are filled in where it is used). */
 export const BATTLE_DEFAULTS: Readonly<Omit<BattleState, 'scope'>> = Object.freeze({

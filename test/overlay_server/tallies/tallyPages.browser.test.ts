@@ -1,15 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { BattleRegistry } from '../../src/overlay_server/BattleRegistry.js';
-import { renderBattlePage } from '../../src/overlay_server/battlePage.js';
-import { GroupTopRegistry } from '../../src/overlay_server/GroupTopRegistry.js';
-import { renderGroupTopPage } from '../../src/overlay_server/groupTopPage.js';
-import { attachBattleHook } from '../../src/overlay_server/tallyBusHooks.js';
-import type { BattleScore } from '../../src/shared/types/realtime.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
-import { freePort, postJson, startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { BattleRegistry } from '../../../src/overlay_server/tallies/BattleRegistry.js';
+import { renderBattlePage } from '../../../src/overlay_server/tallies/battlePage.js';
+import { GroupTopRegistry } from '../../../src/overlay_server/tallies/GroupTopRegistry.js';
+import { renderGroupTopPage } from '../../../src/overlay_server/tallies/groupTopPage.js';
+import { attachBattleHook } from '../../../src/overlay_server/tallies/tallyBusHooks.js';
+import type { BattleScore } from '../../../src/shared/types/realtime.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { freePort, postJson, startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the tally page tests: no Chromium installed (apt-get install chromium)');
 

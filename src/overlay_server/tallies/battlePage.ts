@@ -1,7 +1,7 @@
 import { BATTLE_METER_SCRIPT, battleSegmentClass, normalizeBattleMeter } from './battleMeter.js';
-import { BATTLE_SCOPES, type BattleScope } from './server/overlayCollaborators.js';
-import { escapeHtml, escapeScriptString } from '../shared/overlays/overlayShared.js';
-import { livePageScript, OWN_KEY_SCRIPT } from './server/livePageScript.js';
+import { BATTLE_SCOPES, type BattleScope } from '../server/overlayCollaborators.js';
+import { escapeHtml, escapeScriptString } from '../../shared/overlays/overlayShared.js';
+import { livePageScript, OWN_KEY_SCRIPT } from '../server/livePageScript.js';
 
 const STYLE = `
 html, body { margin: 0; padding: 0; background: transparent; overflow: hidden; }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BATTLE_DEFAULTS, BattleRegistry } from '../../src/overlay_server/BattleRegistry.js';
-import { battleSegmentClass, normalizeBattleMeter } from '../../src/overlay_server/battleMeter.js';
-import type { BattleSnapshotInput } from '../../src/overlay_server/server/overlayCollaborators.js';
-import { toBattleSnapshotInput } from '../../src/overlay_server/tallyRoutes.js';
-import type { BattleScore } from '../../src/shared/types/realtime.js';
+import { BATTLE_DEFAULTS, BattleRegistry } from '../../../src/overlay_server/tallies/BattleRegistry.js';
+import { battleSegmentClass, normalizeBattleMeter } from '../../../src/overlay_server/tallies/battleMeter.js';
+import type { BattleSnapshotInput } from '../../../src/overlay_server/server/overlayCollaborators.js';
+import { toBattleSnapshotInput } from '../../../src/overlay_server/tallies/tallyRoutes.js';
+import type { BattleScore } from '../../../src/shared/types/realtime.js';
 
 const NOW = 5_000;
 const registry = () => new BattleRegistry(() => NOW);

@@ -1,7 +1,7 @@
-import type { GroupTopCard } from './server/overlayCollaborators.js';
-import { GROUP_TOP_PAGE_CSS, groupTopCardMarkup } from '../shared/overlays/groupTopCard.js';
-import { escapeHtml, escapeScriptString } from '../shared/overlays/overlayShared.js';
-import { livePageScript, OWN_KEY_SCRIPT } from './server/livePageScript.js';
+import type { GroupTopCard } from '../server/overlayCollaborators.js';
+import { GROUP_TOP_PAGE_CSS, groupTopCardMarkup } from '../../shared/overlays/groupTopCard.js';
+import { escapeHtml, escapeScriptString } from '../../shared/overlays/overlayShared.js';
+import { livePageScript, OWN_KEY_SCRIPT } from '../server/livePageScript.js';
 
 /** The card of one group's top sender; its names reach the page as text, never as markup. */
 export function renderGroupTopPage(entry: GroupTopCard, port: number, slug: string): string {
