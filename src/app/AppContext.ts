@@ -11,7 +11,7 @@ import type { AutomationActionHandler } from '../automation/rules/AutomationActi
 import type { AutomationRuleRepository } from '../automation/rules/AutomationRuleRepository.js';
 import type { AutomationRuleService } from '../automation/rules/AutomationRuleService.js';
 import type { VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
-import type { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
+import type { GiftEventsPublisher } from '../overlay_server/giftEvents/GiftEventsPublisher.js';
 import type { OverlayHttpServer } from '../overlay_server/server/OverlayHttpServer.js';
 import type { OverlayRepository } from '../automation/overlays/OverlayRepository.js';
 import type { OverlayService } from '../automation/overlays/OverlayService.js';

@@ -21,7 +21,7 @@ import { AutomationActionHandler } from '../automation/rules/AutomationActionHan
 import { AutomationRuleRepository } from '../automation/rules/AutomationRuleRepository.js';
 import { AutomationRuleService } from '../automation/rules/AutomationRuleService.js';
 import { syncHotkeyRulesInBackground, VisualActionExecutor } from '../automation/rules/VisualActionExecutor.js';
-import { GiftEventsPublisher } from '../overlay_server/GiftEventsPublisher.js';
+import { GiftEventsPublisher } from '../overlay_server/giftEvents/GiftEventsPublisher.js';
 import { OverlayHttpServer } from '../overlay_server/server/OverlayHttpServer.js';
 import { overlayPortFromEnvironment } from '../overlay_server/server/overlayPort.js';
 import { BattleRegistry } from '../overlay_server/tallies/BattleRegistry.js';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { joinKeyCombination } from '../shared/keyCombination.js';
-import type { ActionTrigger, PressMode } from '../shared/types/realtime.js';
+import { joinKeyCombination } from '../../shared/keyCombination.js';
+import type { ActionTrigger, PressMode } from '../../shared/types/realtime.js';
 
 /** The LIVE session id that marks a test trigger. */
 export const TEST_SESSION_ID = 0;

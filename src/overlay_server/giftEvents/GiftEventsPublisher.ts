@@ -1,6 +1,6 @@
-import type { AppEventBus } from '../core/events/AppEventBus.js';
-import { moduleLogger } from '../core/logging/logger.js';
-import type { ActionTrigger } from '../shared/types/realtime.js';
+import type { AppEventBus } from '../../core/events/AppEventBus.js';
+import { moduleLogger } from '../../core/logging/logger.js';
+import type { ActionTrigger } from '../../shared/types/realtime.js';
 import { buildGiftActionMessage, type GiftActionMessage } from './giftActionMessage.js';
 
 const log = moduleLogger('GiftEventsPublisher');

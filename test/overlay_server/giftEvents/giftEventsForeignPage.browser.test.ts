@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_FEED_CAPS } from '../../src/overlay_server/server/feedConnectionCaps.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
-import { startOverlayFixture, WsProbe, type OverlayFixture } from './server/overlayServerFixture.js';
+import { DEFAULT_FEED_CAPS } from '../../../src/overlay_server/server/feedConnectionCaps.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { startOverlayFixture, WsProbe, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 if (!CHROMIUM_PATH) console.warn('Skipping the foreign gift-events page test: no Chromium installed (apt-get install chromium)');
 

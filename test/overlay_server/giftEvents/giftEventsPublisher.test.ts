@@ -2,13 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { AppEventBus } from '../../src/core/events/AppEventBus.js';
-import { buildGiftActionMessage } from '../../src/overlay_server/giftActionMessage.js';
-import { GiftEventsPublisher } from '../../src/overlay_server/GiftEventsPublisher.js';
-import { OverlayHttpServer } from '../../src/overlay_server/server/OverlayHttpServer.js';
-import type { ActionTrigger } from '../../src/shared/types/realtime.js';
-import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { startOverlayFixture, type OverlayFixture } from './server/overlayServerFixture.js';
+import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
+import { buildGiftActionMessage } from '../../../src/overlay_server/giftEvents/giftActionMessage.js';
+import { GiftEventsPublisher } from '../../../src/overlay_server/giftEvents/GiftEventsPublisher.js';
+import { OverlayHttpServer } from '../../../src/overlay_server/server/OverlayHttpServer.js';
+import type { ActionTrigger } from '../../../src/shared/types/realtime.js';
+import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 function trigger(overrides: Partial<ActionTrigger> = {}): ActionTrigger {
   return {
