@@ -1,5 +1,5 @@
-import { stateRoute, getFamilyTimeRoute, getTimerRoute, addTimerRoute, setTimerRoute, remainingMsRoute, activeRoute, stopTimerRoute, setSecondsRoute } from '../timerRoutes.js';
-import { decrementScoreRoute, getScoreRoute, incrementScoreRoute, resetScoreRoute, setScoreRoute } from '../scoreRoutes.js';
+import { stateRoute, getFamilyTimeRoute, getTimerRoute, addTimerRoute, setTimerRoute, remainingMsRoute, activeRoute, stopTimerRoute, setSecondsRoute } from '../timersAndScores/timerRoutes.js';
+import { decrementScoreRoute, getScoreRoute, incrementScoreRoute, resetScoreRoute, setScoreRoute } from '../timersAndScores/scoreRoutes.js';
 import {
   serveBattleOverlay,
   clearGiftSendersRoute,

@@ -1,5 +1,5 @@
-import type { TimerManager } from '../automation/timers/TimerManager.js';
-import type { Timer } from '../shared/types/automation.js';
+import type { TimerManager } from '../../automation/timers/TimerManager.js';
+import type { Timer } from '../../shared/types/automation.js';
 
 /**
  * Two timer ids form one family: scripts written for either name drive both timers. Every other

@@ -1,7 +1,7 @@
-import { sendJson, sendText } from './server/httpReplies.js';
-import { keyedById } from '../shared/overlays/overlayShared.js';
-import { bodyField, isOversizedBody, numberField, readJsonBody, toNumber } from './server/readJsonBody.js';
-import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteCall, type RouteHandler } from './server/routeTypes.js';
+import { sendJson, sendText } from '../server/httpReplies.js';
+import { keyedById } from '../../shared/overlays/overlayShared.js';
+import { bodyField, isOversizedBody, numberField, readJsonBody, toNumber } from '../server/readJsonBody.js';
+import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteCall, type RouteHandler } from '../server/routeTypes.js';
 import { applyFamilyTimerOp, getFamilyRemaining, getFamilyTimer } from './timerFamily.js';
 
 /** GET "/api/state": every timer keyed by its id. */

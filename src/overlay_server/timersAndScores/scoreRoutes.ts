@@ -1,7 +1,7 @@
-import type { Score } from '../shared/types/automation.js';
-import { sendJson } from './server/httpReplies.js';
-import { bodyField, isOversizedBody, readJsonBody, toNumber } from './server/readJsonBody.js';
-import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteHandler } from './server/routeTypes.js';
+import type { Score } from '../../shared/types/automation.js';
+import { sendJson } from '../server/httpReplies.js';
+import { bodyField, isOversizedBody, readJsonBody, toNumber } from '../server/readJsonBody.js';
+import { decodePathParam, refusingOverflow, type OverlayRouteHost, type RouteHandler } from '../server/routeTypes.js';
 
 export const getScoreRoute: RouteHandler = (host, { res, params }) => {
   const score = host.scoreManager.getScore(decodePathParam(params[0]));
