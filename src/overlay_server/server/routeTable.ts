@@ -22,11 +22,10 @@ import {
   giftPanelJsonRoute,
   giftPanelPageRoute,
   overlayBroadcastRoute,
-  serveOverlay,
-  serveOverlayStandalone,
   topRegalosJsonRoute,
   topRegalosPageRoute,
 } from './pageRoutes.js';
+import { serveOverlay, serveOverlayStandalone } from '../customPages/customOverlayRoutes.js';
 import type { Route, RouteHandler } from './routeTypes.js';
 
 /** An exact, case-sensitive path. */

@@ -1,4 +1,4 @@
-import type { CustomOverlayPage } from './server/overlayCollaborators.js';
+import type { CustomOverlayPage } from '../server/overlayCollaborators.js';
 
 /**
  * A custom overlay served two ways: as one page with its stylesheet and script inlined, or as its
