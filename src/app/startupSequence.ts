@@ -29,6 +29,7 @@ import { renderBattlePage } from '../overlay_server/tallies/battlePage.js';
 import { GiftSendersRegistry } from '../overlay_server/tallies/GiftSendersRegistry.js';
 import { GroupTopRegistry } from '../overlay_server/tallies/GroupTopRegistry.js';
 import { renderGroupTopPage } from '../overlay_server/tallies/groupTopPage.js';
+import { registerGroupTopIpcHandlers } from '../overlay_server/tallies/groupTopHandlers.js';
 import { attachBattleHook, attachGiftSendersHook } from '../overlay_server/tallies/tallyBusHooks.js';
 import { SyncService } from '../automation/sync/SyncService.js';
 import { attachSignInFollowUp } from './signInFollowUp.js';
@@ -357,7 +358,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   {
     name: '22. automation requests',
-    run: (app) =>
+    run: (app) => {
       registerAutomationIpcHandlers(app.ipc, {
         ahkScripts: built(app.ahkScriptService, 'AhkScriptService'),
         overlays: built(app.overlayService, 'OverlayService'),
@@ -372,8 +373,11 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         executor: app.visualActionExecutor,
         keybindings: built(app.keybindingService, 'KeybindingService'),
         keybindingManager: built(app.keybindingManager, 'KeybindingManager'),
-        groupTops: app.groupTopRegistry,
-      }),
+      });
+      if (app.groupTopRegistry) {
+        registerGroupTopIpcHandlers(app.ipc, { overlayServer: built(app.overlayServer, 'OverlayHttpServer'), groupTops: app.groupTopRegistry });
+      }
+    },
   },
   {
     // Stores the panel's snapshot in the overlay server before its page and artwork are served.

@@ -2,7 +2,7 @@
 import * as z from 'zod';
 import { IpcChannels } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
-import type { OverlayUrlInfo } from '../../shared/overlays/overlayShared.js';
+import type { OverlayServerStatus, OverlayUrlInfo } from '../../shared/overlays/overlayShared.js';
 import type { IpcRegistrar } from '../../core/ipc/IpcRegistry.js';
 import { checkArgument } from '../../core/ipc/handlers/argumentRules.js';
 import type { AutomationIpcDeps } from './registerAutomationIpcHandlers.js';
@@ -32,8 +32,16 @@ function once(message: string): string {
   return [...new Set(message.split(', '))].join(', ');
 }
 
+/** What the overlay requests need of the overlay server: the addresses it serves and its state. */
+export interface OverlayAddresses {
+  getOverlayUrl(slug: string): string;
+  getWsUrl(): string;
+  getPort(): number;
+  getStatus(): OverlayServerStatus;
+}
+
 /** The "overlay:" requests: custom overlays, their ZIP packages and the overlay server's addresses. */
-export function registerOverlayHandlers(register: IpcRegistrar, deps: AutomationIpcDeps): void {
+export function registerOverlayHandlers(register: IpcRegistrar, deps: Pick<AutomationIpcDeps, 'overlays' | 'overlayServer' | 'sync'>): void {
   const { overlays, overlayServer, sync } = deps;
 
   register(IpcChannels.OVERLAY_LIST, () => ipcOk(overlays.listOverlays()));

@@ -11,10 +11,8 @@ import type { AppEventBus } from '../../core/events/AppEventBus.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
 import { moduleLogger } from '../../core/logging/logger.js';
-import type { GroupTopRegistry } from '../../overlay_server/tallies/GroupTopRegistry.js';
-import type { OverlayHttpServer } from '../../overlay_server/server/OverlayHttpServer.js';
 import type { OverlayService } from '../overlays/OverlayService.js';
-import { registerOverlayHandlers } from './overlayHandlers.js';
+import { registerOverlayHandlers, type OverlayAddresses } from './overlayHandlers.js';
 import type { FileDialog } from '../../platform/fileDialog.js';
 import { registerAhkHandlers } from './ahkHandlers.js';
 import { forwardAutomationEvents } from './automationForwarders.js';
@@ -23,7 +21,6 @@ import { registerRuleHandlers, registerVisualRuleHandlers } from './ruleHandlers
 import { registerScoreHandlers } from './scoreHandlers.js';
 import { registerSyncHandlers } from './syncHandlers.js';
 import { registerTimerHandlers } from './timerHandlers.js';
-import { registerGroupTopIpcHandlers } from './groupTopHandlers.js';
 
 export const AUTOMATION_IPC_TAG = 'AutomationIpcHandlers';
 
@@ -34,7 +31,7 @@ export interface AutomationIpcDeps {
   timers: TimerManager;
   scores: ScoreManager;
   rules: AutomationRuleService;
-  overlayServer: OverlayHttpServer;
+  overlayServer: OverlayAddresses;
   getWindow: () => WindowEventSink | null;
   /** The bus whose timer, score and automation-log events go on to the window. */
   bus: AppEventBus;
@@ -49,13 +46,11 @@ export interface AutomationIpcDeps {
   fileDialog?: FileDialog;
   /** Shows a folder in the file manager, unless a test stands in. */
   openFolder?: (folder: string) => Promise<void>;
-  /** Without it the group-top requests are not registered. */
-  groupTops?: GroupTopRegistry;
 }
 
 /**
  * Registers the automation request channels (scripts, overlays, timers, scores, rules, keybindings,
- * the manual pull) and the group-top requests, each area from its own module, all under one log tag.
+ * the manual pull), each area from its own module, all under one log tag.
  */
 export function registerAutomationIpcHandlers(registry: IpcRegistry, deps: AutomationIpcDeps): void {
   const register = registry.moduleRegistrar(AUTOMATION_IPC_TAG);
@@ -68,6 +63,5 @@ export function registerAutomationIpcHandlers(registry: IpcRegistry, deps: Autom
   registerVisualRuleHandlers(register, deps);
   registerKeybindingHandlers(register, deps);
   registerSyncHandlers(register, deps);
-  if (deps.groupTops) registerGroupTopIpcHandlers(registry, { overlayServer: deps.overlayServer, groupTops: deps.groupTops });
   moduleLogger(AUTOMATION_IPC_TAG).info('Automation IPC handlers registered');
 }

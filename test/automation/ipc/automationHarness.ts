@@ -15,7 +15,7 @@ import { OverlayRepository } from '../../../src/automation/overlays/OverlayRepos
 import { OverlayService } from '../../../src/automation/overlays/OverlayService.js';
 import { NO_SYNC, type PullReport, type RecordSync } from '../../../src/automation/sync/RecordSync.js';
 import { registerAutomationIpcHandlers, type AutomationIpcDeps } from '../../../src/automation/ipc/registerAutomationIpcHandlers.js';
-import type { OverlayHttpServer } from '../../../src/overlay_server/server/OverlayHttpServer.js';
+import type { OverlayAddresses } from '../../../src/automation/ipc/overlayHandlers.js';
 import type { GlobalShortcuts } from '../../../src/platform/globalShortcuts.js';
 import type { IpcResult } from '../../../src/shared/ipcResult.js';
 import { openAhkHarness, type AhkHarness } from '../rules/ahkHarness.js';
@@ -94,7 +94,7 @@ export function openAutomationHarness(overrides: Partial<AutomationIpcDeps> & { 
     timers,
     scores,
     rules: new AutomationRuleService(new AutomationRuleRepository(db)),
-    overlayServer: {} as OverlayHttpServer,
+    overlayServer: {} as OverlayAddresses,
     getWindow: () => window,
     bus,
     ahkProcessManager: ahk.manager,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerOverlayHandlers } from '../../../src/automation/ipc/overlayHandlers.js';
-import { AUTOMATION_IPC_TAG, type AutomationIpcDeps } from '../../../src/automation/ipc/registerAutomationIpcHandlers.js';
+import { AUTOMATION_IPC_TAG } from '../../../src/automation/ipc/registerAutomationIpcHandlers.js';
 import { OverlayRepository } from '../../../src/automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../../../src/automation/overlays/OverlayService.js';
 import { NO_SYNC, type RecordSync } from '../../../src/automation/sync/RecordSync.js';
@@ -35,7 +35,7 @@ describe('the "overlay:" requests', () => {
       deleteRemoteOverlay: (id) => synced.push(`delete ${id}`),
     };
     registry = new IpcRegistry();
-    registerOverlayHandlers(registry.moduleRegistrar(AUTOMATION_IPC_TAG), { overlays, overlayServer: fx.server, sync } as AutomationIpcDeps);
+    registerOverlayHandlers(registry.moduleRegistrar(AUTOMATION_IPC_TAG), { overlays, overlayServer: fx.server, sync });
   });
   afterEach(async () => {
     await fx.close();

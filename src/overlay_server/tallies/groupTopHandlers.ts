@@ -2,9 +2,9 @@ import { asRecord } from '../../core/ipc/handlers/argumentRules.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import { IpcChannels } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
-import type { GroupTopRegistry, GroupTopSyncRow } from '../../overlay_server/tallies/GroupTopRegistry.js';
+import type { GroupTopRegistry, GroupTopSyncRow } from './GroupTopRegistry.js';
 import type { OverlayUrlInfo } from '../../shared/overlays/overlayShared.js';
-import type { OverlayHttpServer } from '../../overlay_server/server/OverlayHttpServer.js';
+import type { OverlayHttpServer } from '../server/OverlayHttpServer.js';
 
 export const GROUP_TOP_IPC_TAG = 'GroupTopIpcHandlers';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerGroupTopIpcHandlers } from '../../../src/automation/ipc/groupTopHandlers.js';
+import { registerGroupTopIpcHandlers } from '../../../src/overlay_server/tallies/groupTopHandlers.js';
 import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
 import { GroupTopRegistry } from '../../../src/overlay_server/tallies/GroupTopRegistry.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
-import { startOverlayFixture, WsProbe, type OverlayFixture } from '../../overlay_server/server/overlayServerFixture.js';
+import { startOverlayFixture, WsProbe, type OverlayFixture } from '../server/overlayServerFixture.js';
 
 const sender = { connectionId: 'test' };
 
