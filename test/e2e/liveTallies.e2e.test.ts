@@ -1,14 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { OverlayUrlInfo } from '../../src/shared/overlays/overlayShared.js';
 import type { TestBridge } from '../support/bridgeClient.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
+import { describeInChromium } from '../support/chromium.js';
 import { giftReceived } from '../support/giftPayloads.js';
 import { invokeOk, launchProgram, signInAndGoLive, type LaunchedProgram } from '../support/programLauncher.js';
 import { StandInBackend } from '../support/standInBackend.js';
 import { openMessageLog, type MessageLog } from './fixtures.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the live tallies test: no Chromium installed (apt-get install chromium)');
 
 const PAGE_WAIT = { timeout: 10_000, interval: 100 };
 
@@ -16,12 +14,11 @@ const PAGE_WAIT = { timeout: 10_000, interval: 100 };
  * The live tallies on the running program: the stand-in backend pushes gifts and battle scores over
  * the realtime channel, and the overlays see them; the window publishes group tops through its requests.
  */
-describe.skipIf(!CHROMIUM_PATH)('the live tallies of the running program', () => {
+describeInChromium('the live tallies of the running program', (chromium) => {
   let backend: StandInBackend;
   let program: LaunchedProgram;
   let bridge: TestBridge;
   let overlay: MessageLog;
-  let browser: Browser;
   let page: Page;
   let base: string;
 
@@ -34,12 +31,10 @@ describe.skipIf(!CHROMIUM_PATH)('the live tallies of the running program', () =>
     const port = await program.overlayPort();
     base = `http://127.0.0.1:${port}`;
     overlay = await openMessageLog(`ws://127.0.0.1:${port}/`);
-    browser = await launchTestChromium();
-    page = await browser.newPage();
+    page = await chromium.newPage();
   });
 
   afterAll(async () => {
-    await browser?.close();
     overlay?.close();
     bridge?.close();
     await program?.cleanup();

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { registerWindowCloseHandler } from '../../src/app/windowCloseHandler.js';
 import { MainWindow } from '../../src/platform/window/MainWindow.js';
 import { IpcChannels } from '../../src/shared/ipcChannels.js';
 import { ipcOk } from '../../src/shared/ipcResult.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
+import { describeInChromium, type TestChromium } from '../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 import { startHost, type HostFixture } from '../platform/window/windowHostFixture.js';
 
@@ -29,28 +29,19 @@ function silentWav(): string {
   return data.toString('base64');
 }
 
-if (!CHROMIUM_PATH) console.warn('Skipping the window page tests: no Chromium installed (apt-get install chromium)');
-
-async function openPage(browser: Browser, launchUrl: string): Promise<Page> {
-  const page = await browser.newPage();
+async function openPage(chromium: TestChromium, launchUrl: string): Promise<Page> {
+  const page = await chromium.newPage();
   await page.goto(launchUrl);
   await page.waitForFunction(() => document.documentElement.dataset.bridge === 'connected');
   return page;
 }
 
-describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
-  let browser: Browser;
+describeInChromium('the window page in Chromium', (chromium) => {
   let fixture: HostFixture;
   let mainWindow: MainWindow;
   let logs: CapturedLogs;
   let closed = 0;
 
-  beforeAll(async () => {
-    browser = await launchTestChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     logs = captureLogs();
     fixture = await startHost();
@@ -73,7 +64,7 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
   }
 
   it('loads the page, shows the bridge connected and makes a request round trip', async () => {
-    const page = await openPage(browser, createWindowUrl());
+    const page = await openPage(chromium, createWindowUrl());
     try {
       expect(page.url()).toBe(`${fixture.host.origin}/`);
       // No session handler here: the session check ends signed out, on the sign-in screen.
@@ -101,7 +92,7 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
   });
 
   it('receives events, and sends links and window.open outside', async () => {
-    const page = await openPage(browser, createWindowUrl());
+    const page = await openPage(chromium, createWindowUrl());
     try {
       await page.evaluate(() => {
         (window as unknown as { seen: unknown[] }).seen = [];
@@ -124,7 +115,7 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
       await page.click('#outside');
       await expect.poll(() => fixture.opened).toEqual(['http://example.org/x', 'https://example.com/help']);
       expect(page.url()).toBe(`${fixture.host.origin}/`);
-      expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+      expect(chromium.browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
     } finally {
       await page.close();
     }
@@ -135,7 +126,7 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
     ['a shift-click', { modifiers: ['Shift'] }],
     ['a middle click', { button: 'middle' }],
   ])('sends %s on a link of its own outside, never into a second window', async (_label, clickOptions) => {
-    const page = await openPage(browser, createWindowUrl());
+    const page = await openPage(chromium, createWindowUrl());
     try {
       await page.evaluate(() => {
         const link = document.createElement('a');
@@ -146,14 +137,14 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
       });
       await page.click('#own', clickOptions);
       await expect.poll(() => fixture.opened).toEqual([`${fixture.host.origin}/index.html`]);
-      expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+      expect(chromium.browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
     } finally {
       await page.close();
     }
   });
 
   it('plays a sound the core sends while the sign-in screen is shown', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.newPage();
     try {
       // Notes each sound the page starts and whether the browser let it play.
       await page.addInitScript(() => {
@@ -182,7 +173,7 @@ describe.skipIf(!CHROMIUM_PATH)('the window page in Chromium', () => {
 
   it('closes the window from the title bar of the shell', async () => {
     fixture.ipc.registerIpcHandler(IpcChannels.AUTH_GET_SESSION, () => ipcOk({ user: { name: 'Ana', role: 'ADMIN' }, accessToken: 'held-by-core' }));
-    const page = await openPage(browser, createWindowUrl());
+    const page = await openPage(chromium, createWindowUrl());
     try {
       await page.locator('.app-shell').waitFor();
       expect(await page.locator('.admin-badge').textContent()).toBe('ADMIN');

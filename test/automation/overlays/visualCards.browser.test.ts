@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { OverlayRepository } from '../../../src/automation/overlays/OverlayRepository.js';
 import { OverlayService } from '../../../src/automation/overlays/OverlayService.js';
 import type { GiftSendersSnapshot, GiftSendersTally } from '../../../src/overlay_server/server/overlayCollaborators.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { describeInChromium } from '../../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 import { startOverlayFixture, type OverlayFixture } from '../../overlay_server/server/overlayServerFixture.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the visual card tests: no Chromium installed (apt-get install chromium)');
 
 /** A gift-senders tally that answers whatever list the test last gave it. */
 class FixedSenders implements GiftSendersTally {
@@ -24,8 +22,7 @@ class FixedSenders implements GiftSendersTally {
 
 const HOSTILE = `</script><script>window.pwned = 1</script>'"\\\r\n\u2028\u2029<b>x</b>*/`;
 
-describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay server', () => {
-  let browser: Browser;
+describeInChromium('generated cards in Chromium against the overlay server', (chromium) => {
   let t: TestDatabase;
   let overlays: OverlayService;
   let tally: FixedSenders;
@@ -33,12 +30,6 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
   let logs: CapturedLogs;
   const pages: Page[] = [];
 
-  beforeAll(async () => {
-    browser = await launchTestChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     logs = captureLogs();
     t = openMigratedTestDatabase();
@@ -55,7 +46,7 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
 
   /** Opens a page that counts every time the class "pulse" is put on an element and records the counter's texts. */
   async function open(path: string): Promise<Page> {
-    const page = await browser.newPage();
+    const page = await chromium.newPage();
     pages.push(page);
     await page.addInitScript(() => {
       const w = window as unknown as { pulses: number; seen: string[] };
@@ -82,7 +73,7 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
     ['as three files', (slug: string) => `/overlay/${slug}/`],
   ])('a new code overlay served %s connects to the server it came from, on its own port', async (_form, path) => {
     const overlay = overlays.createOverlay({ name: 'Mi código' });
-    const page = await browser.newPage();
+    const page = await chromium.newPage();
     pages.push(page);
     const sockets: string[] = [];
     let states = 0;
@@ -223,7 +214,7 @@ describe.skipIf(!CHROMIUM_PATH)('generated cards in Chromium against the overlay
       visualSchema: { template: 'gift-senders-list', giftName: 'Rosa', giftId: '1); alert(3' as never, display: { maxEntries: 'x' as never } },
     });
     tally.senders = Array.from({ length: 12 }, (_, n) => ({ senderName: `Fan ${n + 1}`, count: 12 - n, lastSentAt: n }));
-    const page = await browser.newPage();
+    const page = await chromium.newPage();
     pages.push(page);
     const asked: unknown[] = [];
     page.on('websocket', (socket) =>

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
 import { ChallengersRepository } from '../../../src/overlay_server/challengers/ChallengersRepository.js';
 import { ChallengersService } from '../../../src/overlay_server/challengers/ChallengersService.js';
@@ -10,11 +10,9 @@ import { renderTopRegalosPage } from '../../../src/overlay_server/topGifters/top
 import { attachTopRegalosGiftHook } from '../../../src/overlay_server/topGifters/topRegalosPublishing.js';
 import type { BackendGiftEvent } from '../../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { describeInChromium } from '../../support/chromium.js';
 import { openMigratedTestDatabase, type TestDatabase } from '../../support/testDatabase.js';
 import { freePort, startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the challengers and top-gifters page tests: no Chromium installed (apt-get install chromium)');
 
 const PAGE_WAIT = { timeout: 8_000, interval: 100 };
 const HOSTILE = '<img src=x onerror="window.__pwned=1"> & "Rey" </script><script>window.__pwned=2</script>';
@@ -23,8 +21,7 @@ function gift(fields: Partial<BackendGiftEvent>): BackendGiftEvent {
   return { sessionId: 7, catalogId: 12, giftId: 5655, giftName: 'Rosa', senderName: 'ana', repeatCount: 1, totalDiamonds: 5, hasAction: false, ...fields };
 }
 
-describe.skipIf(!CHROMIUM_PATH)('the challengers, champions and top-gifters pages in Chromium', () => {
-  let browser: Browser;
+describeInChromium('the challengers, champions and top-gifters pages in Chromium', (chromium) => {
   let page: Page;
   let f: OverlayFixture;
   let t: TestDatabase;
@@ -33,12 +30,6 @@ describe.skipIf(!CHROMIUM_PATH)('the challengers, champions and top-gifters page
   let bus: AppEventBus;
   let logs: CapturedLogs;
 
-  beforeAll(async () => {
-    browser = await launchTestChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     logs = captureLogs();
     t = openMigratedTestDatabase();
@@ -48,7 +39,7 @@ describe.skipIf(!CHROMIUM_PATH)('the challengers, champions and top-gifters page
     f = await startOverlayFixture({ pages: { renderChallengersPage, renderTopRegalosPage } });
     attachChallengersGiftHook(bus, { service, server: f.server, getWindow: () => null, sync: null });
     attachTopRegalosGiftHook(bus, topRegalos, f.server, () => null);
-    page = await browser.newPage();
+    page = await chromium.newPage();
   });
   afterEach(async () => {
     await page?.close();
@@ -109,7 +100,7 @@ describe.skipIf(!CHROMIUM_PATH)('the challengers, champions and top-gifters page
     const id = service.addChallenger('ana').challengers[0].id;
     service.addChallenger('bob');
     publish();
-    const champions = await browser.newPage();
+    const champions = await chromium.newPage();
     try {
       await open('/retadores.html');
       const connected = champions.waitForEvent('websocket').then((socket) => socket.waitForEvent('framereceived'));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
 import { findGagalinFont } from '../../../src/overlay_server/giftAnimations/findGagalinFont.js';
 import { GiftAnimationRepository } from '../../../src/overlay_server/giftAnimations/GiftAnimationRepository.js';
@@ -8,13 +8,11 @@ import { GiftAnimationService } from '../../../src/overlay_server/giftAnimations
 import { registerGiftAnimationHandlers } from '../../../src/overlay_server/giftAnimations/giftAnimationHandlers.js';
 import { GIFT_ANIMATION_QUEUE_MAX, renderGiftAnimationPage } from '../../../src/overlay_server/giftAnimations/giftAnimationPage.js';
 import type { GiftAnimationEvent } from '../../../src/shared/types/giftAnimation.js';
-import { CHROMIUM_PATH, TEST_BROWSER_FLAGS } from '../../support/chromium.js';
+import { describeInChromium } from '../../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { openMigratedTestDatabase } from '../../support/testDatabase.js';
 import { ROSE_CARD } from './giftAnimationFixtures.js';
 import { startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the gift animation page tests: no Chromium installed (apt-get install chromium)');
 
 /** A tenth of a second of silence as a WAV file. */
 function silentWav(): string {
@@ -85,29 +83,17 @@ function readStage(page: Page): Promise<CardView | null> {
   });
 }
 
-describe.skipIf(!CHROMIUM_PATH)('the gift animation page in Chromium', () => {
-  let browser: Browser;
+describeInChromium('the gift animation page in Chromium', (chromium) => {
   let overlay: OverlayFixture;
   let page: Page;
   let logs: CapturedLogs;
 
-  beforeAll(async () => {
-    // As a streaming app's browser source does, let the page play sound without a click.
-    browser = await chromium.launch({
-      executablePath: CHROMIUM_PATH!,
-      headless: true,
-      args: [...TEST_BROWSER_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     logs = captureLogs();
     overlay = await startOverlayFixture();
     overlay.server.registerPages({ renderGiftAnimationPage });
     overlay.server.registerAssets({ findGagalinFont: () => findGagalinFont() });
-    page = await browser.newPage();
+    page = await chromium.newPage();
     // Record each sound the page starts: the type of the data it made an address for, and how playback went.
     await page.addInitScript(() => {
       const sounds: Array<{ type: string; outcome: string }> = [];

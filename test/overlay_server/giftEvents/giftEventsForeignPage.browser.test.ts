@@ -1,13 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEFAULT_FEED_CAPS } from '../../../src/overlay_server/server/feedConnectionCaps.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { describeInChromium } from '../../support/chromium.js';
 import { startOverlayFixture, WsProbe, type OverlayFixture } from '../server/overlayServerFixture.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the foreign gift-events page test: no Chromium installed (apt-get install chromium)');
 
 /** A site that is not this machine's, resolved by the browser to the loopback server below. */
 const FOREIGN_HOST = 'foreign-site.test';
@@ -27,8 +24,7 @@ window.openAll = (url, count) => new Promise((resolve) => {
 });
 </script>`;
 
-describe.skipIf(!CHROMIUM_PATH)('gift-events sockets from a page of another site', () => {
-  let browser: Browser;
+describeInChromium('gift-events sockets from a page of another site', (chromium) => {
   let site: http.Server;
   let sitePort: number;
   let f: OverlayFixture;
@@ -40,17 +36,15 @@ describe.skipIf(!CHROMIUM_PATH)('gift-events sockets from a page of another site
     site = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(ATTACK_PAGE));
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     sitePort = (site.address() as AddressInfo).port;
-    browser = await launchTestChromium([`--host-resolver-rules=MAP ${FOREIGN_HOST} 127.0.0.1`]);
   });
   afterAll(async () => {
-    await browser?.close();
     await new Promise<void>((resolve) => site?.close(() => resolve()));
     await f?.close();
     logs.restore();
   });
 
   it('get their own small share: every overlay client and local tool still connects while the page holds its sockets', async () => {
-    const page = await browser.newPage();
+    const page = await chromium.newPage();
     await page.goto(`http://${FOREIGN_HOST}:${sitePort}/`);
     expect(await page.evaluate(() => location.origin)).toBe(`http://${FOREIGN_HOST}:${sitePort}`);
     const opened = await page.evaluate(([url, count]) => (window as any).openAll(url, count), [`ws://127.0.0.1:${f.port}/gift-events`, 255] as const);
@@ -68,4 +62,4 @@ describe.skipIf(!CHROMIUM_PATH)('gift-events sockets from a page of another site
       await page.close();
     }
   });
-});
+}, [`--host-resolver-rules=MAP ${FOREIGN_HOST} 127.0.0.1`]);

@@ -1,31 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { IpcChannels as C } from '../../../src/shared/ipcChannels.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { describeInChromium } from '../../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { card, startGiftPanelHarness, type GiftPanelHarness } from './giftPanelHarness.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the gift panel page tests: no Chromium installed (apt-get install chromium)');
 
 const PICTURE = (colour: string) => `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="${colour}"/></svg>`;
 const HOSTILE = '<img src=x onerror="window.__pwned=1">&"Gana"';
 
-describe.skipIf(!CHROMIUM_PATH)('the gift panel page in Chromium', () => {
-  let browser: Browser;
+describeInChromium('the gift panel page in Chromium', (chromium) => {
   let h: GiftPanelHarness;
   let page: Page;
   let logs: CapturedLogs;
 
-  beforeAll(async () => {
-    browser = await launchTestChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     logs = captureLogs();
     h = await startGiftPanelHarness();
-    page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+    page = await chromium.newPage({ viewport: { width: 1000, height: 700 } });
   });
   afterEach(async () => {
     await page.close();

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppEventBus } from '../../../src/core/events/AppEventBus.js';
 import { BattleRegistry } from '../../../src/overlay_server/tallies/BattleRegistry.js';
 import { renderBattlePage } from '../../../src/overlay_server/tallies/battlePage.js';
@@ -8,10 +8,8 @@ import { renderGroupTopPage } from '../../../src/overlay_server/tallies/groupTop
 import { attachBattleHook } from '../../../src/overlay_server/tallies/tallyBusHooks.js';
 import type { BattleScore } from '../../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { describeInChromium } from '../../support/chromium.js';
 import { freePort, postJson, startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the tally page tests: no Chromium installed (apt-get install chromium)');
 
 /** Long enough for one poll (3000 ms) or one reconnect (3000 ms) and the redraw after it. */
 const PAGE_WAIT = { timeout: 8_000, interval: 100 };
@@ -40,8 +38,7 @@ function score(fields: Partial<BattleScore>): BattleScore {
   return { sessionId: 1, heroesXp: 0, villainsXp: 0, heroesPct: 50, villainsPct: 50, totalXp: 0, ...fields };
 }
 
-describe.skipIf(!CHROMIUM_PATH)('the battle and group-top pages in Chromium', () => {
-  let browser: Browser;
+describeInChromium('the battle and group-top pages in Chromium', (chromium) => {
   let page: Page;
   let f: OverlayFixture;
   let battle: BattleRegistry;
@@ -52,12 +49,6 @@ describe.skipIf(!CHROMIUM_PATH)('the battle and group-top pages in Chromium', ()
   const start = (port = 0) =>
     startOverlayFixture({ port, battleRegistry: battle, groupTopRegistry: tops, pages: { renderBattlePage, renderGroupTopPage } });
 
-  beforeAll(async () => {
-    browser = await launchTestChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     logs = captureLogs();
     battle = new BattleRegistry();
@@ -65,7 +56,7 @@ describe.skipIf(!CHROMIUM_PATH)('the battle and group-top pages in Chromium', ()
     bus = new AppEventBus();
     f = await start();
     attachBattleHook(bus, battle, f.server);
-    page = await browser.newPage();
+    page = await chromium.newPage();
   });
   afterEach(async () => {
     await page?.close();

@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { registerWindowCloseHandler } from '../../../src/app/windowCloseHandler.js';
 import { MainWindow } from '../../../src/platform/window/MainWindow.js';
 import { IpcChannels } from '../../../src/shared/ipcChannels.js';
 import { ipcOk } from '../../../src/shared/ipcResult.js';
 import { WINDOW_TOKEN_PLACEHOLDER } from '../../../src/shared/types/session.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../../support/chromium.js';
+import { describeInChromium } from '../../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
 import { startHost, type HostFixture } from '../../platform/window/windowHostFixture.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the shell state tests: no Chromium installed (apt-get install chromium)');
 
 const ADMIN_SESSION = { user: { name: 'Ana', role: 'ADMIN' }, accessToken: WINDOW_TOKEN_PLACEHOLDER };
 
@@ -18,19 +16,12 @@ const ADMIN_SESSION = { user: { name: 'Ana', role: 'ADMIN' }, accessToken: WINDO
  * the test: what the window shows when a page fails to draw, when the program goes away, and where
  * a logout leaves the administration page.
  */
-describe.skipIf(!CHROMIUM_PATH)('the shell in Chromium', () => {
-  let browser: Browser;
+describeInChromium('the shell in Chromium', (chromium) => {
   let fixture: HostFixture;
   let mainWindow: MainWindow;
   let logs: CapturedLogs;
   let hostStopped = false;
 
-  beforeAll(async () => {
-    browser = await launchTestChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     logs = captureLogs();
     fixture = await startHost();
@@ -57,7 +48,7 @@ describe.skipIf(!CHROMIUM_PATH)('the shell in Chromium', () => {
 
   /** The window's page, signed in; a page that asks to close stays open, as a browser tab does. */
   async function openShell(): Promise<Page> {
-    const page = await browser.newPage();
+    const page = await chromium.newPage();
     await page.addInitScript(() => {
       window.close = () => undefined;
     });
