@@ -28,6 +28,15 @@ export function launchTestChromium(extraFlags: readonly string[] = []): Promise<
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: [...TEST_BROWSER_FLAGS, ...extraFlags] });
 }
 
+/**
+ * A describe block that needs Chromium but launches it its own way (the signed-in window does):
+ * skipped, with a warning that names it, where none is installed.
+ */
+export function describeIfChromium(title: string, body: () => void): void {
+  if (!CHROMIUM_PATH) console.warn(`Skipping "${title}": no Chromium installed (apt-get install chromium)`);
+  describe.skipIf(!CHROMIUM_PATH)(title, body);
+}
+
 /** The block's Chromium, launched before its first test and closed after its last. */
 export interface TestChromium {
   readonly browser: Browser;
@@ -44,8 +53,7 @@ export interface TestChromium {
  *   });
  */
 export function describeInChromium(title: string, body: (chromium: TestChromium) => void, extraFlags: readonly string[] = []): void {
-  if (!CHROMIUM_PATH) console.warn(`Skipping "${title}": no Chromium installed (apt-get install chromium)`);
-  describe.skipIf(!CHROMIUM_PATH)(title, () => {
+  describeIfChromium(title, () => {
     let launched: Browser | null = null;
     const chromium: TestChromium = {
       get browser() {

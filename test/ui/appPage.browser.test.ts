@@ -1,12 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { WINDOW_TOKEN_PLACEHOLDER } from '../../src/shared/types/session.js';
 import { SIDEBAR_ITEMS } from '../../src/ui/shell/sidebarItems.js';
-import { CHROMIUM_PATH, launchTestChromium } from '../support/chromium.js';
+import { describeInChromium } from '../support/chromium.js';
 import { DEFAULT_USER, StandInBackend } from '../support/standInBackend.js';
 import { startProgram } from '../support/startProgram.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the window application tests: no Chromium installed (apt-get install chromium)');
 
 const TOKEN_PREFIX = 'stand-in-token-';
 const VERSION_LINE = 'v0.1.0 · Ambervane';
@@ -20,15 +18,14 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('.app-shell').waitFor();
 }
 
-describe.skipIf(!CHROMIUM_PATH)('the window application against the real program and the stand-in backend', () => {
+describeInChromium('the window application against the real program and the stand-in backend', (chromium) => {
   it('signs in, shows every page, survives a reload, logs out, and never holds the token', async () => {
     const backend = await StandInBackend.start();
     const program = await startProgram({ env: { WENDMOOR_API_BASE_URL: backend.apiBaseUrl } });
-    const browser = await launchTestChromium();
     const bridgeFrames: string[] = [];
     try {
       await program.waitForLine(/All services initialized/);
-      const page = await browser.newPage();
+      const page = await chromium.newPage();
       page.on('websocket', (socket) => socket.on('framereceived', (frame) => bridgeFrames.push(String(frame.payload))));
       await page.goto(program.launchUrl);
       expect(await page.getAttribute('html', 'lang')).toBe('en');
@@ -81,7 +78,6 @@ describe.skipIf(!CHROMIUM_PATH)('the window application against the real program
       expect(await program.exited).toBe(0);
       expect(program.lines.some((line) => line.includes('[INFO] [App] Shutting down...'))).toBe(true);
     } finally {
-      await browser.close();
       await program.cleanup();
       await backend.stop();
     }

@@ -1,15 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../../support/chromium.js';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeIfChromium } from '../../support/chromium.js';
 import { damageOnePage } from '../../support/damagedDatabase.js';
 import { openSignedInWindow, type SignedInWindow } from '../../support/signedInWindow.js';
 import { openMigratedTestDatabase } from '../../support/testDatabase.js';
 
-if (!CHROMIUM_PATH) console.warn('Skipping the core warnings window test: no Chromium installed (apt-get install chromium)');
-
-describe.skipIf(!CHROMIUM_PATH)('the core\'s warnings in the window', () => {
+describeIfChromium('the core\'s warnings in the window', () => {
   let app: SignedInWindow;
   let dataDir: string;
 

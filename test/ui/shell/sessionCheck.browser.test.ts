@@ -1,11 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../../support/chromium.js';
+import { expect, it } from 'vitest';
+import { describeIfChromium } from '../../support/chromium.js';
 import { openSignedInWindow } from '../../support/signedInWindow.js';
 import { stall } from '../../support/standInBackend.js';
 
-if (!CHROMIUM_PATH) console.warn('Skipping the session check browser test: no Chromium installed (apt-get install chromium)');
-
-describe.skipIf(!CHROMIUM_PATH)('the start-up session check against the real program', () => {
+describeIfChromium('the start-up session check against the real program', () => {
   it('a backend that never answers the profile still opens the shell of the stored session', async () => {
     const app = await openSignedInWindow();
     const { page, backend } = app;

@@ -2,18 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { UPDATER_DEV_NOTICE } from '../../../src/shared/types/updater.js';
-import { CHROMIUM_PATH } from '../../support/chromium.js';
+import { describeIfChromium } from '../../support/chromium.js';
 import { makePackagedBuild } from '../../support/packagedBuild.js';
 import { openSignedInWindow } from '../../support/signedInWindow.js';
 import { StandInUpdateFeed } from '../../support/standInUpdateFeed.js';
 
-if (!CHROMIUM_PATH) console.warn('Skipping the updater screen tests: no Chromium installed (apt-get install chromium)');
-
 const MIB = 1_048_576;
 
-describe.skipIf(!CHROMIUM_PATH)('the updater screens against the real program', () => {
+describeIfChromium('the updater screens against the real program', () => {
   it('in a packaged build: the button follows check, download and install, the modal reads the progress, the verified package is installed', async () => {
     const feed = await StandInUpdateFeed.start({ version: '9.1.0', size: 5 * MIB, releaseDate: '2030-03-15T10:00:00.000Z' });
     const build = makePackagedBuild(feed.publicKeyPem, 'http://127.0.0.1:9/unused.json');

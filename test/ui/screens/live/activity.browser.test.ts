@@ -1,13 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../../../support/chromium.js';
+import { expect, it } from 'vitest';
+import { describeIfChromium } from '../../../support/chromium.js';
 import { actionTriggered, giftReceived } from '../../../support/giftPayloads.js';
 import { openSignedInWindow } from '../../../support/signedInWindow.js';
 
-if (!CHROMIUM_PATH) console.warn('Skipping the activity browser test: no Chromium installed (apt-get install chromium)');
-
 const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
 
-describe.skipIf(!CHROMIUM_PATH)('the activity page against the real program', () => {
+describeIfChromium('the activity page against the real program', () => {
   it('fills its four tabs from a LIVE and publishes each group top sender to its overlay page', async () => {
     const app = await openSignedInWindow();
     try {

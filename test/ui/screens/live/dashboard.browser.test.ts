@@ -1,13 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../../../support/chromium.js';
+import { expect, it } from 'vitest';
+import { describeIfChromium } from '../../../support/chromium.js';
 import { giftReceived } from '../../../support/giftPayloads.js';
 import { openSignedInWindow } from '../../../support/signedInWindow.js';
 
-if (!CHROMIUM_PATH) console.warn('Skipping the dashboard browser test: no Chromium installed (apt-get install chromium)');
-
 const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
 
-describe.skipIf(!CHROMIUM_PATH)('the dashboard and the LIVE history against the real program', () => {
+describeIfChromium('the dashboard and the LIVE history against the real program', () => {
   it('starts a LIVE by name, shows its gifts and battle, marks a clip, stops, and lists the session with its clip', async () => {
     const app = await openSignedInWindow();
     try {

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPriceSite, type PriceSite } from '../../../core/catalog/priceSite.js';
-import { CHROMIUM_PATH } from '../../../support/chromium.js';
+import { describeIfChromium } from '../../../support/chromium.js';
 import { openSignedInWindow, type SignedInWindow } from '../../../support/signedInWindow.js';
 
-if (!CHROMIUM_PATH) console.warn('Skipping the gift picker browser test: no Chromium installed (apt-get install chromium)');
-
-describe.skipIf(!CHROMIUM_PATH)('the gift picker opened from the gift action form, in a real browser', () => {
+describeIfChromium('the gift picker opened from the gift action form, in a real browser', () => {
   let site: PriceSite;
   let app: SignedInWindow;
 

@@ -1,14 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../../../support/chromium.js';
+import { expect, it } from 'vitest';
+import { describeIfChromium } from '../../../support/chromium.js';
 import { giftReceived } from '../../../support/giftPayloads.js';
 import { openSignedInWindow } from '../../../support/signedInWindow.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the live activity browser test: no Chromium installed (apt-get install chromium)');
 
 const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
 const ALL_TIME = new Date(0).toISOString();
 
-describe.skipIf(!CHROMIUM_PATH)('the live activity of the signed-in window, whatever page is shown', () => {
+describeIfChromium('the live activity of the signed-in window, whatever page is shown', () => {
   it('counts gifts that arrive on another page and keeps the stream cards on the current LIVE’s top', async () => {
     const app = await openSignedInWindow();
     try {

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../../../../support/chromium.js';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeIfChromium } from '../../../../support/chromium.js';
 import { giftReceived } from '../../../../support/giftPayloads.js';
 import { openSignedInWindow, type SignedInWindow } from '../../../../support/signedInWindow.js';
 
-if (!CHROMIUM_PATH) console.warn('Skipping the overlay screens browser test: no Chromium installed (apt-get install chromium)');
-
 const OVERLAY_STARTED = /Overlay server started at http:\/\/127\.0\.0\.1:(\d+)/;
 
-describe.skipIf(!CHROMIUM_PATH)('the overlay configuration screens against the real program', () => {
+describeIfChromium('the overlay configuration screens against the real program', () => {
   let app: SignedInWindow;
   let overlayPort: number;
 

@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHROMIUM_PATH } from '../../../../support/chromium.js';
+import { describeIfChromium } from '../../../../support/chromium.js';
 import { installStandIn, killStandIns, makeTempFolder, receivedScriptPaths, waitForRuns } from '../../../../support/ahkStandIn/standIns.js';
 import { giftReceived } from '../../../../support/giftPayloads.js';
 import { openSignedInWindow, type SignedInWindow } from '../../../../support/signedInWindow.js';
-
-if (!CHROMIUM_PATH) console.warn('Skipping the rules tab browser test: no Chromium installed (apt-get install chromium)');
 
 /** The script text without the two header lines that name the script and the time it was made. */
 const comparable = (text: string) => text.replace(/^; (Script|Generated): .*$/gm, '');
@@ -19,7 +17,7 @@ async function previewText(page: Page): Promise<string> {
   return (await drawer(page).locator('pre.ahk-preview').textContent()) ?? '';
 }
 
-describe.skipIf(!CHROMIUM_PATH)('the rules tab and the visual builder against the real program', () => {
+describeIfChromium('the rules tab and the visual builder against the real program', () => {
   let app: SignedInWindow;
   let temp: string;
   let executable: string;
