@@ -6,28 +6,11 @@ import { IpcChannels } from '../../src/shared/ipcChannels.js';
 import { ipcOk } from '../../src/shared/ipcResult.js';
 import { describeInChromium, type TestChromium } from '../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
+import { silentWav } from '../support/silentWav.js';
 import { startHost, type HostFixture } from '../platform/window/windowHostFixture.js';
 
 /** A valid WAV file of a few silent samples. */
 const SILENT_WAV_B64 = silentWav();
-
-function silentWav(): string {
-  const samples = 800;
-  const data = Buffer.alloc(44 + samples * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + samples * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(8000, 24);
-  data.writeUInt32LE(16000, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(samples * 2, 40);
-  return data.toString('base64');
-}
 
 async function openPage(chromium: TestChromium, launchUrl: string): Promise<Page> {
   const page = await chromium.newPage();

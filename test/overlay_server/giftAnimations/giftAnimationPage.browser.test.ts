@@ -10,28 +10,10 @@ import { GIFT_ANIMATION_QUEUE_MAX, renderGiftAnimationPage } from '../../../src/
 import type { GiftAnimationEvent } from '../../../src/shared/types/giftAnimation.js';
 import { describeInChromium } from '../../support/chromium.js';
 import { captureLogs, type CapturedLogs } from '../../support/captureLogs.js';
+import { silentWav } from '../../support/silentWav.js';
 import { openMigratedTestDatabase } from '../../support/testDatabase.js';
 import { ROSE_CARD } from './giftAnimationFixtures.js';
 import { startOverlayFixture, type OverlayFixture } from '../server/overlayServerFixture.js';
-
-/** A tenth of a second of silence as a WAV file. */
-function silentWav(): string {
-  const samples = 800;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'latin1');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'latin1');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(8000, 24);
-  wav.writeUInt32LE(16000, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'latin1');
-  wav.writeUInt32LE(samples * 2, 40);
-  return wav.toString('base64');
-}
 
 /** A one-pixel GIF. */
 const GIF_B64 = 'R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==';
