@@ -7,7 +7,7 @@ import { GiftLogBatchWriter } from '../src/core/actions/GiftLogBatchWriter.js';
 import { GiftLogRepository, type NewGiftLogEntry } from '../src/core/actions/GiftLogRepository.js';
 import { DatabaseService } from '../src/core/database/DatabaseService.js';
 import { AppEventBus } from '../src/core/events/AppEventBus.js';
-import { Logger, logger } from '../src/core/logging/logger.js';
+import { Logger, logger } from '../src/logging/logger.js';
 import type { ActionTrigger } from '../src/shared/types/realtime.js';
 import { RecordingSynthesizer } from '../test/core/keys/recordingSynthesizer.js';
 import type { Benchmark, BenchmarkResult } from './benchmark.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { GiftLogBatchWriter } from '../src/core/actions/GiftLogBatchWriter.js';
 import { GiftLogRepository, type NewGiftLogEntry } from '../src/core/actions/GiftLogRepository.js';
 import { DatabaseService } from '../src/core/database/DatabaseService.js';
-import { Logger } from '../src/core/logging/logger.js';
+import { Logger } from '../src/logging/logger.js';
 import type { Benchmark } from './benchmark.js';
 import { goal, median, pairedRatio, pairedRounds } from './stats.js';
 

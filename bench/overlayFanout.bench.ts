@@ -7,7 +7,7 @@ import { ScoreRepository } from '../src/automation/scores/ScoreRepository.js';
 import { TimerManager } from '../src/automation/timers/TimerManager.js';
 import { TimerRepository } from '../src/automation/timers/TimerRepository.js';
 import { DatabaseService } from '../src/core/database/DatabaseService.js';
-import { logger } from '../src/core/logging/logger.js';
+import { logger } from '../src/logging/logger.js';
 import { OverlayHttpServer } from '../src/overlay_server/server/OverlayHttpServer.js';
 import type { Benchmark } from './benchmark.js';
 import { goal, pairedRatio, pairedRounds } from './stats.js';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { moduleLogger } from './core/logging/logger.js';
+import { moduleLogger } from './logging/logger.js';
 import { AppLifecycle } from './app/AppLifecycle.js';
 import { createSingletons } from './app/createSingletons.js';
 import type { AppContext } from './app/AppContext.js';

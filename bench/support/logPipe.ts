@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { BufferedLineWriter } from '../../src/core/logging/BufferedLineWriter.js';
-import { logger } from '../../src/core/logging/logger.js';
+import { BufferedLineWriter } from '../../src/logging/BufferedLineWriter.js';
+import { logger } from '../../src/logging/logger.js';
 
 /**
  * Points the process logger, through the program's own line buffering, at a pipe read by another

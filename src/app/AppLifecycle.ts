@@ -1,4 +1,4 @@
-import { moduleLogger } from '../core/logging/logger.js';
+import { moduleLogger } from '../logging/logger.js';
 import type { AppContext } from './AppContext.js';
 import { SHUTDOWN_STEPS, STARTUP_STEPS, WINDOW_OPENED_STEPS, type ShutdownStep, type StartupStep } from './startupSequence.js';
 

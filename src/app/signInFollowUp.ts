@@ -1,4 +1,4 @@
-import { moduleLogger } from '../core/logging/logger.js';
+import { moduleLogger } from '../logging/logger.js';
 import type { AppEventBus } from '../core/events/AppEventBus.js';
 import type { RecordSync } from '../automation/sync/RecordSync.js';
 import type { AutomationRule } from '../shared/types/automation.js';

@@ -1,5 +1,5 @@
 import { REQUEST_TIMEOUT_MS } from '../core/backend/WendmoorApiClient.js';
-import { moduleLogger } from '../core/logging/logger.js';
+import { moduleLogger } from '../logging/logger.js';
 import { bootstrapBackendSession } from '../core/ipc/handlers/backendSession.js';
 import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js';
 import type { AppContext } from './AppContext.js';

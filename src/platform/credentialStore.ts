@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { moduleLogger } from '../core/logging/logger.js';
+import { moduleLogger } from '../logging/logger.js';
 import { FileCredentialStore } from './fileCredentialStore.js';
 import { tryOpenKeyringStore } from './keyringCredentialStore.js';
 

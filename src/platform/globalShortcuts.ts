@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { moduleLogger } from '../core/logging/logger.js';
+import { moduleLogger } from '../logging/logger.js';
 import { eventMatches, matchKey, parseAccelerator, type AcceleratorMatch, type HookKeyEvent } from './acceleratorKeys.js';
 import { findDisplayProblem, type DisplayCheckOptions } from './displayCheck.js';
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { moduleLogger } from '../core/logging/logger.js';
+import { moduleLogger } from '../logging/logger.js';
 import type { KeyboardSynthesizer, SynthKey, SynthTiming } from './keyboardSynthesizer.js';
 import { nutKeyName, resolveNutKey } from './keyboardSynthesizerKeys.js';
 

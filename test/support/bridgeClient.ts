@@ -2,7 +2,7 @@ import http from 'node:http';
 import { WebSocket } from 'ws';
 import { BridgeConnection } from '../../src/ui/bridge/BridgeConnection.js';
 import { createBridgeApi, type BridgeApi } from '../../src/ui/bridge/createBridgeApi.js';
-import { BRIDGE_PATH, SESSION_COOKIE } from '../../src/ui/bridge/protocol.js';
+import { BRIDGE_PATH, SESSION_COOKIE } from '../../src/shared/bridgeProtocol.js';
 
 /**
  * A bridge client for tests and tools, speaking the protocol of docs/bridge-protocol.md from Node:

@@ -1,4 +1,4 @@
-import { logger } from '../../src/core/logging/logger.js';
+import { logger } from '../../src/logging/logger.js';
 
 export interface CapturedLogs {
   out: string[];

@@ -16,7 +16,7 @@ import type Database from 'better-sqlite3';
 import { DatabaseService } from '../../src/core/database/DatabaseService.js';
 import type { Migration } from '../../src/core/database/Migration.js';
 import { MIGRATIONS } from '../../src/core/database/migrations/index.js';
-import { Logger } from '../../src/core/logging/logger.js';
+import { Logger } from '../../src/logging/logger.js';
 
 export interface TestDatabase {
   db: Database.Database;

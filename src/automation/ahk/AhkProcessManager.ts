@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { nodeChildProcessHost, type ChildProcessHost, type HiddenChildProcess } from '../../platform/childProcesses.js';
 import type { AhkProcessInfo, AhkProcessStatus } from '../../shared/types/ahk.js';
 import { AHK_KILL_REAP_MS, AHK_START_GRACE_MS, AHK_STOP_TIMEOUT_MS, statusOfExit } from './ahkRuntime.js';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { executableSearchPath, isExistingFile } from '../../platform/childProcesses.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
 import { isInsideFolder, refuseDataFolderTarget } from '../exportTargets.js';

@@ -10,7 +10,7 @@ import type { RecordSync } from '../sync/RecordSync.js';
 import type { AppEventBus } from '../../core/events/AppEventBus.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { OverlayService } from '../overlays/OverlayService.js';
 import { registerOverlayHandlers, type OverlayAddresses } from './overlayHandlers.js';
 import type { FileDialog } from '../../platform/fileDialog.js';

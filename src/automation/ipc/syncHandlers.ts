@@ -2,14 +2,9 @@ import { errorMessageOf, type IpcRegistrar } from '../../core/ipc/IpcRegistry.js
 import { IpcChannels as C, RendererEvents } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
 import { sendToWindow } from '../../core/ipc/WindowEventSink.js';
+import type { AutomationSyncStatus } from '../../shared/types/automation.js';
 import type { AutomationIpcDeps } from './registerAutomationIpcHandlers.js';
 
-/** How the manual pull of the automation data stands, as the window shows it. */
-export interface AutomationSyncStatus {
-  status: 'syncing' | 'synced' | 'error';
-  lastSyncedAt: number | null;
-  error: string | null;
-}
 
 /**
  * "automationSync:pull": pulls and merges the automation data, then brings the hotkey rules' resident

@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { AppEventBus } from '../../core/events/AppEventBus.js';
 import type { GlobalShortcuts } from '../../platform/globalShortcuts.js';
 import { toShortcutAccelerator } from '../../shared/keyCombination.js';

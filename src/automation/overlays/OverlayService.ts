@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
 import { readRegularFileWith } from '../../platform/regularFile.js';
 import { DEFAULT_OVERLAY_CSS, DEFAULT_OVERLAY_HTML, overlaySdkScript, slugify } from '../../shared/overlays/customOverlayDefaults.js';

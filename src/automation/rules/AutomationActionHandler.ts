@@ -1,5 +1,5 @@
 import type { AppEventBus } from '../../core/events/AppEventBus.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { AutomationLogEntry, VisualAction } from '../../shared/types/automation.js';
 import type { BackendGiftEvent } from '../../shared/types/realtime.js';
 import type { AhkScriptService } from '../ahk/AhkScriptService.js';

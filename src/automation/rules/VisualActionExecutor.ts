@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { buildRuleHotkeyTrigger, compileVisualActionsToAhk, DEFAULT_OVERLAY_PORT } from '../../shared/ahk/index.js';
 import type { AutomationRule, RuleTriggerMode, VisualAction } from '../../shared/types/automation.js';
 import type { AhkScriptService } from '../ahk/AhkScriptService.js';

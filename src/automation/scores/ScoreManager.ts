@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { Score } from '../../shared/types/automation.js';
 import { requireFiniteNumber } from '../timers/finiteNumber.js';
 import { ListenerList } from '../timers/listenerList.js';

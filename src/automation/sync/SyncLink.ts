@@ -1,5 +1,5 @@
 import type { WendmoorApiClient } from '../../core/backend/WendmoorApiClient.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { PullReport } from './RecordSync.js';
 import { isPulledRecord, pulledLabel, pulledTime, requireLocalId, requirePulledRecord, type PulledRecord, type StoredTimes } from './syncForms.js';
 

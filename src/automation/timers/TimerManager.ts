@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { Timer } from '../../shared/types/automation.js';
 import { requireFiniteNumber } from './finiteNumber.js';
 import { ListenerList } from './listenerList.js';

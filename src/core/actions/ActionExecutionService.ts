@@ -1,5 +1,5 @@
 import type { AppEventBus } from '../events/AppEventBus.js';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { KeyPressOptions } from '../keys/HotkeyExecutionService.js';
 import { joinKeyCombination } from '../../shared/keyCombination.js';
 import type { ActionExecutedEvent, GiftLogEntry } from '../../shared/types/actions.js';

@@ -1,4 +1,4 @@
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { systemTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 import type { GiftLogEntry } from '../../shared/types/actions.js';
 import type { NewGiftLogEntry } from './GiftLogRepository.js';

@@ -1,6 +1,6 @@
 import { isPassingWriteFailure } from '../database/writeFailures.js';
 import type { AppEventBus } from '../events/AppEventBus.js';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { unrefTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 import type { ActionExecutedEvent, GiftLogEntry } from '../../shared/types/actions.js';
 import { CORE_WARNING_TEXTS, writeFailureReason } from '../../shared/types/coreWarnings.js';

@@ -1,4 +1,4 @@
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { ActionTrigger, BattleScore } from '../../shared/types/realtime.js';
 import type { AuthSession, AuthUser, LiveClipMarker, LiveSession } from '../../shared/types/session.js';
 import type { GiftCatalogItem, GiftCatalogScrapeResult, GiftCatalogUsage } from '../../shared/types/giftCatalog.js';

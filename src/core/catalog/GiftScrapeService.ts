@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
 import type { ScrapedGift } from '../../shared/types/giftCatalog.js';
 import { isWebImageUrl } from './webImageUrl.js';

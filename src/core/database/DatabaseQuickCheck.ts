@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { AppEventBus } from '../events/AppEventBus.js';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { CORE_WARNING_TEXTS } from '../../shared/types/coreWarnings.js';
 
 const log = moduleLogger('DatabaseService');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { moduleLogger, logger as processLogger, type Logger, type ModuleLogger } from '../logging/logger.js';
+import { moduleLogger, logger as processLogger, type Logger, type ModuleLogger } from '../../logging/logger.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
 import { IdleCheckpointer } from './IdleCheckpointer.js';
 import type { Migration } from './Migration.js';

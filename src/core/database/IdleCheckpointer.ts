@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { unrefTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 
 const log = moduleLogger('DatabaseService');

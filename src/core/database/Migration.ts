@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { ModuleLogger } from '../logging/logger.js';
+import type { ModuleLogger } from '../../logging/logger.js';
 
 /** One step of the schema's history. `up` runs inside the runner's transaction and raises on failure. */
 export interface Migration {

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { moduleLogger, logger as processLogger, type Logger } from '../logging/logger.js';
+import { moduleLogger, logger as processLogger, type Logger } from '../../logging/logger.js';
 import type { Migration } from './Migration.js';
 
 export const CREATE_SCHEMA_MIGRATIONS_SQL = `CREATE TABLE IF NOT EXISTS schema_migrations (

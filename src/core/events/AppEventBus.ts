@@ -1,4 +1,4 @@
-import { logger } from '../logging/logger.js';
+import { logger } from '../../logging/logger.js';
 import type { ActionExecutedEvent, PlaySoundRequest } from '../../shared/types/actions.js';
 import type { AutomationLogEntry, Score, Timer } from '../../shared/types/automation.js';
 import type { CoreWarning } from '../../shared/types/coreWarnings.js';

@@ -1,4 +1,4 @@
-import { moduleLogger, type ModuleLogger } from '../logging/logger.js';
+import { moduleLogger, type ModuleLogger } from '../../logging/logger.js';
 import type { IpcChannel } from '../../shared/ipcChannels.js';
 import { ipcFail } from '../../shared/ipcResult.js';
 

@@ -1,4 +1,4 @@
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import {
   loadPlatformKeyboardSynthesizer,
   type KeyboardSynthesizer,

@@ -1,4 +1,4 @@
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { errorMessageOf, type IpcRegistry } from '../ipc/IpcRegistry.js';
 import { sendToWindow, type WindowEventSink } from '../ipc/WindowEventSink.js';
 import type { WendmoorApiClient } from '../backend/WendmoorApiClient.js';

@@ -1,6 +1,6 @@
 import type { WendmoorApiClient } from '../backend/WendmoorApiClient.js';
 import type { AppEventBus } from '../events/AppEventBus.js';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { LiveConnectedEvent, LiveDisconnectedEvent } from '../../shared/types/realtime.js';
 import type { LiveSession, LiveSessionState } from '../../shared/types/session.js';
 

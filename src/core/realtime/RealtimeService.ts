@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import type { AppEventBus } from '../events/AppEventBus.js';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { API_BASE_URL } from '../settings/settingsTypes.js';
 import { systemTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
 import type { RealtimeState } from '../../shared/types/realtime.js';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { moduleLogger } from '../logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { getUserDataFolder } from '../../platform/dataFolder.js';
 import { writeFileAtomicSync } from '../../platform/atomicFile.js';
 import { MemoryCredentialStore, openCredentialStore, type CredentialStore } from '../../platform/credentialStore.js';

@@ -1,11 +1,11 @@
-import { moduleLogger, type ModuleLogger } from '../logging/logger.js';
+import { moduleLogger, type ModuleLogger } from '../../logging/logger.js';
 import type { IpcRegistry } from '../ipc/IpcRegistry.js';
 import { sendToWindow, type WindowEventSink } from '../ipc/WindowEventSink.js';
 import { IpcChannels, RendererEvents } from '../../shared/ipcChannels.js';
 import { createInitialUpdaterState, type UpdaterAction, type UpdaterState } from '../../shared/types/updater.js';
 
 import { formatReleaseNotes } from './releaseNotes.js';
-import type { UpdateFacility, UpdateInfo, UpdateNotice } from './UpdateFacility.js';
+import type { UpdateFacility, UpdateInfo, UpdateNotice } from '../../platform/updates/UpdateFacility.js';
 import { describeUpdaterError, mapUpdaterError } from './updaterErrors.js';
 
 export const STARTUP_CHECK_DELAY_MS = 5_000;

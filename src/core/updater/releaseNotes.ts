@@ -1,8 +1,4 @@
-/** One entry of a release's notes as a feed may list them. */
-export interface ReleaseNoteEntry {
-  version: string;
-  note: string | null;
-}
+import type { ReleaseNoteEntry } from '../../platform/updates/UpdateFacility.js';
 
 /** A release's notes as plain text: a text as it is, a list as "version\nnote" blocks; null when empty. */
 export function formatReleaseNotes(notes: string | readonly ReleaseNoteEntry[] | null | undefined): string | null {

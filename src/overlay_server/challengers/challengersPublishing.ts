@@ -1,6 +1,6 @@
 import type { AppEventBus } from '../../core/events/AppEventBus.js';
 import { sendToWindow, type WindowEventSink } from '../../core/ipc/WindowEventSink.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { RecordSync } from '../../automation/sync/RecordSync.js';
 import { RendererEvents } from '../../shared/ipcChannels.js';
 import type { ChallengersGift, ChallengersSnapshot } from '../../shared/overlays/challengersRecords.js';

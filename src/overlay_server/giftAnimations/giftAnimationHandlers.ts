@@ -2,7 +2,7 @@ import type { RecordSync } from '../../automation/sync/RecordSync.js';
 import type { AppEventBus } from '../../core/events/AppEventBus.js';
 import { asRecord } from '../../core/ipc/handlers/argumentRules.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { IpcChannels } from '../../shared/ipcChannels.js';
 import type { ActionExecutedEvent } from '../../shared/types/actions.js';
 import type {

@@ -1,5 +1,5 @@
 import type { AppEventBus } from '../../core/events/AppEventBus.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { ActionTrigger } from '../../shared/types/realtime.js';
 import { buildGiftActionMessage, type GiftActionMessage } from './giftActionMessage.js';
 

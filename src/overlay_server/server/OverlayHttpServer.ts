@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ScoreManager } from '../../automation/scores/ScoreManager.js';
 import type { TimerManager } from '../../automation/timers/TimerManager.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import type { Score, Timer } from '../../shared/types/automation.js';
 import { HttpError, sendJson, sendNoContent, sendNotFound, sendText, setCorsHeaders } from './httpReplies.js';
 import {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { DEFAULT_FEED_CAPS, FeedConnectionCaps, type FeedCaps } from './feedConnectionCaps.js';
 import { isAllowedOrigin } from './requestGuards.js';
 

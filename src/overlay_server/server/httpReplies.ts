@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { ModuleLogger } from '../../core/logging/logger.js';
+import type { ModuleLogger } from '../../logging/logger.js';
 import { readRegularFile, RegularFileError } from '../../platform/regularFile.js';
 
 const NO_STORE = 'no-cache, no-store, must-revalidate';

@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { OVERLAY_SERVER_PORT } from '../../shared/overlays/overlayShared.js';
 
 export const OVERLAY_PORT_ENV = 'AMBERVANE_OVERLAY_PORT';

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ScoreManager } from '../../automation/scores/ScoreManager.js';
 import { NotFiniteNumberError } from '../../automation/timers/finiteNumber.js';
 import type { TimerManager } from '../../automation/timers/TimerManager.js';
-import type { ModuleLogger } from '../../core/logging/logger.js';
+import type { ModuleLogger } from '../../logging/logger.js';
 import { HttpError } from './httpReplies.js';
 import type {
   BattleOverlaySnapshot,

@@ -1,5 +1,5 @@
 import type { AppEventBus } from '../../core/events/AppEventBus.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { KeyedCoalescer } from '../../core/scheduling/KeyedCoalescer.js';
 import type { OneShotTimers } from '../../core/scheduling/OneShotTimers.js';
 import type { BattleRegistry } from './BattleRegistry.js';

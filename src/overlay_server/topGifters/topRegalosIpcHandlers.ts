@@ -1,7 +1,7 @@
 import { asRecord } from '../../core/ipc/handlers/argumentRules.js';
 import type { IpcRegistry } from '../../core/ipc/IpcRegistry.js';
 import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 import { IpcChannels } from '../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../shared/ipcResult.js';
 import { OVERLAY_SERVER_PORT, topRegalosOverlayUrl } from '../../shared/overlays/overlayShared.js';

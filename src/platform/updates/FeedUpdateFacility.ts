@@ -3,16 +3,16 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { moduleLogger, type ModuleLogger } from '../../core/logging/logger.js';
+import { moduleLogger, type ModuleLogger } from '../../logging/logger.js';
 import type {
   DownloadProgress,
+  ReleaseNoteEntry,
   UpdateCheckResult,
   UpdateFacility,
   UpdateFacilityOptions,
   UpdateInfo,
   UpdateNotice,
-} from '../../core/updater/UpdateFacility.js';
-import type { ReleaseNoteEntry } from '../../core/updater/releaseNotes.js';
+} from './UpdateFacility.js';
 import type { PackageInstaller } from './PackageInstaller.js';
 import type { UpdateConfig } from './updateConfig.js';
 import { secureUpdateUrl, UpdateFacilityError } from './updateErrors.js';

@@ -1,11 +1,16 @@
 import type { ChildProcess } from 'node:child_process';
-import { moduleLogger, type ModuleLogger } from '../../core/logging/logger.js';
-import type { WindowEventSink } from '../../core/ipc/WindowEventSink.js';
+import { moduleLogger, type ModuleLogger } from '../../logging/logger.js';
 import { launchBrowser, type BrowserLaunchOptions } from './browserLauncher.js';
 import type { WindowHost } from './WindowHost.js';
 
 /** A page reload drops the bridge for a moment; only a longer absence counts as the window closing. */
 export const RELOAD_GRACE_MS = 2000;
+
+/** What the core's modules need of the main window: a way to send it an event. */
+export interface WindowEventSink {
+  send(channel: string, payload?: unknown): void;
+  isDestroyed(): boolean;
+}
 
 export interface MainWindowOptions {
   host: WindowHost;

@@ -2,14 +2,14 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { moduleLogger, type ModuleLogger } from '../../core/logging/logger.js';
+import { moduleLogger, type ModuleLogger } from '../../logging/logger.js';
 import {
   BRIDGE_PATH,
   LAUNCH_SECRET_PARAM,
   SESSION_COOKIE,
   type CoreToPageMessage,
   type PageToCoreMessage,
-} from '../../ui/bridge/protocol.js';
+} from '../../shared/bridgeProtocol.js';
 import { MAX_REQUEST_NESTING, nestsDeeperThan } from '../../shared/jsonNesting.js';
 import { createLoopbackServer, DEFAULT_LOOPBACK_LIMITS, type LoopbackServerLimits } from '../loopbackServer.js';
 import { contentSecurityPolicy, PREVIEW_CONTENT_SECURITY_POLICY } from './contentSecurityPolicy.js';

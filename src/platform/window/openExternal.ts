@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { moduleLogger } from '../../core/logging/logger.js';
+import { moduleLogger } from '../../logging/logger.js';
 
 const log = moduleLogger('App');
 

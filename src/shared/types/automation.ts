@@ -115,3 +115,10 @@ export interface AutomationRuleFields {
 export interface AutomationRuleChanges extends Partial<AutomationRuleFields> {
   isActive?: boolean;
 }
+
+/** How the manual pull of the automation data stands, as the window shows it. */
+export interface AutomationSyncStatus {
+  status: 'syncing' | 'synced' | 'error';
+  lastSyncedAt: number | null;
+  error: string | null;
+}

@@ -1,4 +1,4 @@
-import type { CoreToPageMessage, PageToCoreMessage } from './protocol.js';
+import type { CoreToPageMessage, PageToCoreMessage } from '../../shared/bridgeProtocol.js';
 
 /** The part of a WebSocket the bridge uses; the browser's and the `ws` package's both fit. */
 export interface BridgeSocket {

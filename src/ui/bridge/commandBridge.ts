@@ -1,6 +1,6 @@
 import { BridgeConnection, type BridgeStatus } from './BridgeConnection.js';
 import { createBridgeApi } from './createBridgeApi.js';
-import { BRIDGE_PATH, BRIDGE_STATUS_EVENT } from './protocol.js';
+import { BRIDGE_PATH, BRIDGE_STATUS_EVENT } from '../../shared/bridgeProtocol.js';
 
 /**
  * The bridge script the window host serves ahead of the page. It opens the bridge WebSocket, places

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { BRIDGE_STATUS_EVENT } from '../bridge/protocol.js';
+import { BRIDGE_STATUS_EVENT } from '../../shared/bridgeProtocol.js';
 
 export interface BridgeStatusState {
   /**

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { guarded } from '../../../src/core/database/Migration.js';
-import { moduleLogger } from '../../../src/core/logging/logger.js';
+import { moduleLogger } from '../../../src/logging/logger.js';
 import { openMigratedTestDatabase, silentLogger, type TestDatabase } from '../../support/testDatabase.js';
 
 const opened: TestDatabase[] = [];

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcRegistry } from '../../../src/core/ipc/IpcRegistry.js';
 import { AppUpdater } from '../../../src/core/updater/AppUpdater.js';
-import type { UpdateFacility, UpdateNotice } from '../../../src/core/updater/UpdateFacility.js';
+import type { UpdateFacility, UpdateNotice } from '../../../src/platform/updates/UpdateFacility.js';
 import { UPDATER_ERROR_MESSAGES } from '../../../src/core/updater/updaterErrors.js';
 import { FeedUpdateFacility } from '../../../src/platform/updates/FeedUpdateFacility.js';
 import type { PackageInstaller } from '../../../src/platform/updates/PackageInstaller.js';

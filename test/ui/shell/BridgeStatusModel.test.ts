@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_STATUS_EVENT } from '../../../src/ui/bridge/protocol.js';
+import { BRIDGE_STATUS_EVENT } from '../../../src/shared/bridgeProtocol.js';
 import { followBridgeStatus, useBridgeStatusStore } from '../../../src/ui/shell/BridgeStatusModel.js';
 
 const announce = (status: string) => window.dispatchEvent(new CustomEvent(BRIDGE_STATUS_EVENT, { detail: status }));

@@ -3,7 +3,7 @@ import { ipcFail, ipcOk } from '../../../shared/ipcResult.js';
 import { SESSION_CHECK_TIMEOUT_MS, windowSessionOf, type AuthSession } from '../../../shared/types/session.js';
 import { ApiError } from '../../backend/ApiError.js';
 import type { LiveGiftEventFilter } from '../../backend/backendRecords.js';
-import { moduleLogger } from '../../logging/logger.js';
+import { moduleLogger } from '../../../logging/logger.js';
 import type { IpcRegistrar } from '../IpcRegistry.js';
 import { asRecord, backendId, checkArgument, liveStartRequest, loginRequest, registerRequest, settingsUpdate } from './argumentRules.js';
 import { configureApiClient, connectRealtime } from './backendSession.js';

@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../logging/logger.js';
+import { moduleLogger } from '../../../logging/logger.js';
 import type { AuthUser } from '../../../shared/types/session.js';
 import { isAdminRole as isAdminRoleText } from '../../../shared/userRoles.js';
 import type { ApiClientAccess, LiveSessionControl, RealtimeChannel, SettingsAccess } from './handlerDeps.js';

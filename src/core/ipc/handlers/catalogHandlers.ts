@@ -2,7 +2,7 @@ import { IpcChannels } from '../../../shared/ipcChannels.js';
 import { ipcFail, ipcOk } from '../../../shared/ipcResult.js';
 import { applyGiftUsage, mergePickerGifts } from '../../../shared/giftPicker.js';
 import type { CatalogEntryLike, GiftCatalogUsage, GiftPickerResult } from '../../../shared/types/giftCatalog.js';
-import { moduleLogger } from '../../logging/logger.js';
+import { moduleLogger } from '../../../logging/logger.js';
 import type { IpcRegistrar } from '../IpcRegistry.js';
 import { asRecord, catalogDeleteRequest, catalogScrapeRequest, catalogUpdateRequest, checkArgument, giftCatalogInput } from './argumentRules.js';
 import { isAdminRole } from './backendSession.js';

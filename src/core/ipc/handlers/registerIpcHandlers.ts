@@ -1,4 +1,4 @@
-import { moduleLogger } from '../../logging/logger.js';
+import { moduleLogger } from '../../../logging/logger.js';
 import { CoreWarningBoard } from '../../warnings/CoreWarningBoard.js';
 import { IpcChannels } from '../../../shared/ipcChannels.js';
 import { ipcOk } from '../../../shared/ipcResult.js';

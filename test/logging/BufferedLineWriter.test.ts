@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BufferedLineWriter, MAX_BUFFERED_CHARS, type LineStream } from '../../../src/core/logging/BufferedLineWriter.js';
+import { BufferedLineWriter, MAX_BUFFERED_CHARS, type LineStream } from '../../src/logging/BufferedLineWriter.js';
 
-const LOGGER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../src/core/logging/logger.ts');
+const LOGGER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/logging/logger.ts');
 
 function fakeStream(writableLength = 0, fd?: number): LineStream & { writes: string[] } {
   const writes: string[] = [];

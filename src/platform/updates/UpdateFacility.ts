@@ -1,5 +1,10 @@
-import type { ModuleLogger } from '../logging/logger.js';
-import type { ReleaseNoteEntry } from './releaseNotes.js';
+import type { ModuleLogger } from '../../logging/logger.js';
+
+/** One entry of a release's notes as a feed may list them. */
+export interface ReleaseNoteEntry {
+  version: string;
+  note: string | null;
+}
 
 /** A release the feed offers. */
 export interface UpdateInfo {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOG_ARGUMENT_MAX_CHARS, logger } from '../../src/core/logging/logger.js';
+import { LOG_ARGUMENT_MAX_CHARS, logger } from '../../src/logging/logger.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
 
 const LINE = /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z\] \[([A-Z]+)\] \[([^\]]+)\] (.*)$/;
