@@ -1,6 +1,7 @@
 import { moduleLogger } from '../logging/logger.js';
 import type { AppContext } from './AppContext.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS, WINDOW_OPENED_STEPS, type ShutdownStep, type StartupStep } from './startupSequence.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS, WINDOW_OPENED_STEPS } from './startupSequence.js';
+import type { ShutdownStep, StartupStep } from './steps/startupStep.js';
 
 const log = moduleLogger('App');
 const DEFAULT_SHUTDOWN_STEP_TIMEOUT_MS = 5_000;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLifecycle } from '../../src/app/AppLifecycle.js';
 import type { AppContext } from '../../src/app/AppContext.js';
-import { SHUTDOWN_STEPS, STARTUP_STEPS, type StartupStep } from '../../src/app/startupSequence.js';
+import { SHUTDOWN_STEPS, STARTUP_STEPS } from '../../src/app/startupSequence.js';
+import type { StartupStep } from '../../src/app/steps/startupStep.js';
 import { captureLogs } from '../support/captureLogs.js';
 
 /** A step's place: its number, with a letter for a step set in right after that number's (2a after 2). */
