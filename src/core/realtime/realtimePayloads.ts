@@ -92,8 +92,15 @@ function may(test: (value: unknown) => boolean): FieldRule {
   };
 }
 
-const textList: FieldRule = (value, field, problems) => {
+/**
+ * Most keys one trigger may press together. A chord of more keys is no action anyone maps: such a
+ * trigger is malformed, and dropping it keeps a huge key text out of the log, the window and the queues.
+ */
+export const MAX_TRIGGER_KEYS = 16;
+
+const keyList: FieldRule = (value, field, problems) => {
   if (!Array.isArray(value)) problems.push(field);
+  else if (value.length > MAX_TRIGGER_KEYS) problems.push(`${field} (${value.length} keys, at most ${MAX_TRIGGER_KEYS})`);
   else value.forEach((item, i) => isText(item) || problems.push(`${field}.${i}`));
   return value;
 };
@@ -123,7 +130,7 @@ const ACTION_TRIGGERED_FIELDS: Record<string, FieldRule> = {
   repeatCount: must(isCount),
   diamondCount: may(isCount),
   totalDiamonds: must(isCount),
-  keys: textList,
+  keys: keyList,
   pressMode: may(isOneOf('TAP', 'HOLD')),
   holdDurationMs: may(isCount),
   description: may(isText),
