@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
- * Builds what `npm start` runs: the core bundled into dist/ (main.js and the keyboard helper beside
- * it) and the window page into dist/ui/ (Vite for the React page, esbuild for the bridge script the
- * host serves ahead of it). The program never builds at run time; it serves and runs these files.
+ * Builds what `npm start` runs: the core bundled into dist/ (main.js, and the keyboard helper and the
+ * key road's worker thread beside it) and the window page into dist/ui/ (Vite for the React page,
+ * esbuild for the bridge script the host serves ahead of it). The program never builds at run time;
+ * it serves and runs these files.
  *
  *   node scripts/build.mjs             build everything
  *   node scripts/build.mjs --if-stale  build only when a source is newer than the last build
@@ -59,7 +60,11 @@ export function isStale() {
 async function buildCore() {
   const { build } = await import('esbuild');
   await build({
-    entryPoints: { main: path.join(ROOT, 'src', 'main.ts'), keyboardHelperMain: path.join(ROOT, 'src', 'platform', 'keyboardHelperMain.ts') },
+    entryPoints: {
+      main: path.join(ROOT, 'src', 'main.ts'),
+      keyboardHelperMain: path.join(ROOT, 'src', 'platform', 'keyboardHelperMain.ts'),
+      keyRoadWorker: path.join(ROOT, 'src', 'core', 'keyRoad', 'keyRoadWorker.ts'),
+    },
     outdir: DIST,
     bundle: true,
     platform: 'node',

@@ -5,7 +5,6 @@ import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
 import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
-import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
 import { AhkScriptRepository } from '../automation/ahk/AhkScriptRepository.js';
@@ -84,17 +83,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
-    // The first listener of "app:action:triggered": a trigger is queued before anyone else hears of it.
+    // Action execution runs in the key road's thread: a realtime trigger is pressed there before the
+    // main thread hears of it, and the key road is the first main-thread listener of
+    // "app:action:triggered", so a trigger that arises here is sent to be pressed before anyone else
+    // hears of it.
     name: '4. action execution',
-    run: (app) => {
-      app.actionExecution = new ActionExecutionService({
-        bus: app.bus,
-        giftLogs: built(app.giftLogWriter, 'GiftLogBatchWriter'),
-        hotkeys: app.hotkeyExecution,
-        settings: app.settings,
-      });
-      app.actionExecution.start();
-    },
+    run: (app) => app.keyRoad.start({ giftLogs: built(app.giftLogWriter, 'GiftLogBatchWriter'), settings: app.settings }),
   },
   {
     name: '5. window close request',
@@ -455,10 +449,7 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
   {
     // Waiting actions are dropped; one holding its keys lets go now, so no key stays down after quit.
     name: '2. stop action execution',
-    run: async (app) => {
-      app.actionExecution?.stop();
-      await app.hotkeyExecution.releaseHeldKeys();
-    },
+    run: (app) => app.keyRoad.stopActions(),
   },
   {
     // This step departs from the shutdown order on purpose: the realtime channel used to disconnect
