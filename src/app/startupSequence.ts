@@ -405,6 +405,11 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: (app) => bootstrapBackendSession({ settings: app.settings, api: app.api, realtime: app.realtime, liveSession: app.liveSession }),
   },
   {
+    // Started at step 4, it has booted beside the steps since; the window opens on a ready keyboard.
+    name: '27. key road ready',
+    run: (app) => app.keyRoad.whenReady(),
+  },
+  {
     name: '27. final log line',
     run: () => log.info('All services initialized (Wendmoor backend mode + Automations)'),
   },

@@ -59,6 +59,7 @@ export class KeyRoad {
   /** True while an event of the worker is emitted here: it is not sent back. */
   private replaying = false;
   private stopHearingTriggers: (() => void) | null = null;
+  private ready: Promise<void> | null = null;
 
   constructor(
     private readonly bus: AppEventBus,
@@ -76,8 +77,11 @@ export class KeyRoad {
     };
   }
 
-  /** Starts the worker and resolves once its keyboard is loaded; the first listener of "app:action:triggered" from here on. */
-  async start(deps: KeyRoadStartDeps): Promise<void> {
+  /**
+   * Starts the worker, which then boots beside the rest of start-up (`whenReady`); the first
+   * listener of "app:action:triggered" from here on.
+   */
+  start(deps: KeyRoadStartDeps): void {
     if (this.worker) return;
     const updateSimulation = () => Atomics.store(this.simulation, 0, deps.settings.isSimulationMode() ? 1 : 0);
     updateSimulation();
@@ -86,7 +90,7 @@ export class KeyRoad {
     // The realtime connection must not keep the program alive once everything else has ended.
     worker.unref();
     this.worker = worker;
-    const ready = new Promise<void>((resolve, reject) => {
+    this.ready = new Promise<void>((resolve, reject) => {
       worker.on('message', (message: KeyRoadReport) => {
         if (message.type === 'ready') {
           this.keyboardAvailable = message.keyboardAvailable;
@@ -95,13 +99,19 @@ export class KeyRoad {
       });
       worker.once('error', reject);
     });
+    // Logged below; whoever waits for it hears the reason too.
+    this.ready.catch(() => undefined);
     worker.on('error', (error) => log.error('The key road stopped: %s', error));
     worker.on('exit', () => this.failRequests('the key road has stopped'));
     this.stopHearingTriggers = this.bus.subscribe('app:action:triggered', (trigger) => {
       if (!this.replaying) this.send({ type: 'trigger', trigger });
     });
     for (const command of this.waitingCommands.splice(0)) worker.postMessage(command);
-    await ready;
+  }
+
+  /** Resolves once the worker has loaded its keyboard (and so knows whether it has one); raises when it could not start. */
+  whenReady(): Promise<void> {
+    return this.ready ?? Promise.reject(new Error('The key road is not started'));
   }
 
   /** Triggers are no longer heard nor pressed; resolves once every key held by an action is up. */
