@@ -73,6 +73,8 @@ export interface StartupStep {
 // Insert a step at its number: each entry's name starts with the number of its place in the order,
 // so a later feature finds its slot by reading down the list.
 export const STARTUP_STEPS: readonly StartupStep[] = [
+  // Its thread loads beside the steps from here on; it hears the rest of the core from step 4.
+  { name: '1. key road boots', run: (app) => app.keyRoad.boot() },
   { name: '1. settings', run: (app) => app.settings.initialize() },
   { name: '2. database', run: (app) => app.database.initialize() },
   {

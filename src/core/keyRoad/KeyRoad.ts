@@ -44,7 +44,7 @@ export type KeyRoadWorkerFactory = (data: KeyRoadWorkerData) => Worker;
  * emits is emitted again on the main bus, in order, for the log, the window and the overlays, and
  * the worker's gift log rows are written through the program's gift log writer. A trigger that
  * arises on the main bus (a simulated gift) is sent to the worker to be pressed. Commands given
- * before `start` wait for it.
+ * before `start` wait for it; `boot` may start the thread earlier, so that it loads beside the rest.
  */
 export class KeyRoad {
   readonly realtime: RealtimeControl;
@@ -60,6 +60,7 @@ export class KeyRoad {
   private replaying = false;
   private stopHearingTriggers: (() => void) | null = null;
   private ready: Promise<void> | null = null;
+  private giftLogs: GiftLogWriter | null = null;
 
   constructor(
     private readonly bus: AppEventBus,
@@ -78,14 +79,11 @@ export class KeyRoad {
   }
 
   /**
-   * Starts the worker, which then boots beside the rest of start-up (`whenReady`); the first
-   * listener of "app:action:triggered" from here on.
+   * Starts the worker thread, which then boots beside the rest of start-up (`whenReady`). It hears
+   * nothing of the main thread until `start`.
    */
-  start(deps: KeyRoadStartDeps): void {
+  boot(): void {
     if (this.worker) return;
-    const updateSimulation = () => Atomics.store(this.simulation, 0, deps.settings.isSimulationMode() ? 1 : 0);
-    updateSimulation();
-    deps.settings.onSaved(updateSimulation);
     const worker = this.createWorker({ simulationFlag: this.simulation.buffer as SharedArrayBuffer });
     // The realtime connection must not keep the program alive once everything else has ended.
     worker.unref();
@@ -95,7 +93,7 @@ export class KeyRoad {
         if (message.type === 'ready') {
           this.keyboardAvailable = message.keyboardAvailable;
           resolve();
-        } else this.take(message, deps.giftLogs);
+        } else this.take(message);
       });
       worker.once('error', reject);
     });
@@ -103,10 +101,24 @@ export class KeyRoad {
     this.ready.catch(() => undefined);
     worker.on('error', (error) => log.error('The key road stopped: %s', error));
     worker.on('exit', () => this.failRequests('the key road has stopped'));
+  }
+
+  /**
+   * Connects the key road to the rest of the core (booting it first if need be): its gift log rows
+   * go to `giftLogs`, simulation mode follows the settings, and it is the first listener of
+   * "app:action:triggered" from here on. The commands given before are sent now.
+   */
+  start(deps: KeyRoadStartDeps): void {
+    if (this.giftLogs) return;
+    this.boot();
+    this.giftLogs = deps.giftLogs;
+    const updateSimulation = () => Atomics.store(this.simulation, 0, deps.settings.isSimulationMode() ? 1 : 0);
+    updateSimulation();
+    deps.settings.onSaved(updateSimulation);
     this.stopHearingTriggers = this.bus.subscribe('app:action:triggered', (trigger) => {
       if (!this.replaying) this.send({ type: 'trigger', trigger });
     });
-    for (const command of this.waitingCommands.splice(0)) worker.postMessage(command);
+    for (const command of this.waitingCommands.splice(0)) this.worker!.postMessage(command);
   }
 
   /** Resolves once the worker has loaded its keyboard (and so knows whether it has one); raises when it could not start. */
@@ -118,15 +130,16 @@ export class KeyRoad {
   async stopActions(): Promise<void> {
     this.stopHearingTriggers?.();
     this.stopHearingTriggers = null;
-    if (this.worker) await this.request((id) => ({ type: 'stopActions', id }));
+    if (this.giftLogs) await this.request((id) => ({ type: 'stopActions', id }));
   }
 
-  private take(message: KeyRoadReport, giftLogs: GiftLogWriter): void {
+  private take(message: KeyRoadReport): void {
     switch (message.type) {
       case 'event':
         return this.replay(message.name, message.payload as AppEventPayloads[AppEventName]);
       case 'log':
-        giftLogs.append(message.entry).then(
+        // Rows come only from actions, and actions only once started.
+        this.giftLogs!.append(message.entry).then(
           (row) => this.send({ type: 'logged', id: message.id, row }),
           (error: unknown) => this.send({ type: 'logFailed', id: message.id, message: error instanceof Error ? error.message : String(error) }),
         );
@@ -156,7 +169,7 @@ export class KeyRoad {
   }
 
   private send(command: KeyRoadCommand): void {
-    if (this.worker) this.worker.postMessage(command);
+    if (this.worker && this.giftLogs) this.worker.postMessage(command);
     else this.waitingCommands.push(command);
   }
 
