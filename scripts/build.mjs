@@ -57,6 +57,19 @@ export function isStale() {
   return INPUTS.some((input) => newestTime(input) > built);
 }
 
+/**
+ * The Socket.IO client's packages give Node their debug builds, which call their tracer on every
+ * packet even when it is off. The realtime channel uses the same code without those calls.
+ */
+const SOCKET_IO_PACKAGES = ['socket.io-client', 'engine.io-client', 'socket.io-parser'];
+const socketIoWithoutTracing = {
+  name: 'socket-io-without-tracing',
+  setup(build) {
+    const filter = new RegExp(`^(${SOCKET_IO_PACKAGES.map((name) => name.replace(/[.]/g, '\\.')).join('|')})$`);
+    build.onResolve({ filter }, (args) => ({ path: path.join(ROOT, 'node_modules', args.path, 'build', 'esm', 'index.js') }));
+  },
+};
+
 async function buildCore() {
   const { build } = await import('esbuild');
   await build({
@@ -71,6 +84,7 @@ async function buildCore() {
     format: 'esm',
     target: 'node20',
     external: CORE_EXTERNALS,
+    plugins: [socketIoWithoutTracing],
     // What the core imports lazily (the gift-price page's HTML parser) goes to chunks of its own,
     // compiled only when first used. Chunks lie beside main.js: code that finds files next to itself
     // (the keyboard helper) may end up in one.
