@@ -35,9 +35,6 @@ export interface KeyRoadStartDeps {
   settings: KeyRoadSettings;
 }
 
-/** Makes the worker thread; tests may start it otherwise. */
-export type KeyRoadWorkerFactory = (data: KeyRoadWorkerData) => Worker;
-
 /**
  * The main thread's side of the key road. The realtime channel, its checks, action execution and the
  * keyboard run in a worker thread of their own (keyRoadWorker.ts); here every bus event the worker
@@ -62,10 +59,7 @@ export class KeyRoad {
   private ready: Promise<void> | null = null;
   private giftLogs: GiftLogWriter | null = null;
 
-  constructor(
-    private readonly bus: AppEventBus,
-    private readonly createWorker: KeyRoadWorkerFactory = startKeyRoadWorker,
-  ) {
+  constructor(private readonly bus: AppEventBus) {
     this.realtime = {
       getState: () => ({ ...this.realtimeState }),
       setServerUrl: (apiBaseUrl) => this.send({ type: 'setServerUrl', apiBaseUrl }),
@@ -84,7 +78,7 @@ export class KeyRoad {
    */
   boot(): void {
     if (this.worker) return;
-    const worker = this.createWorker({ simulationFlag: this.simulation.buffer as SharedArrayBuffer });
+    const worker = startKeyRoadWorker({ simulationFlag: this.simulation.buffer as SharedArrayBuffer });
     // The realtime connection must not keep the program alive once everything else has ended.
     worker.unref();
     this.worker = worker;
@@ -96,6 +90,7 @@ export class KeyRoad {
         } else this.take(message);
       });
       worker.once('error', reject);
+      worker.once('exit', () => reject(new Error('the key road stopped before it was ready')));
     });
     // Logged below; whoever waits for it hears the reason too.
     this.ready.catch(() => undefined);
