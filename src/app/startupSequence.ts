@@ -73,7 +73,8 @@ export interface StartupStep {
 // Insert a step at its number: each entry's name starts with the number of its place in the order,
 // so a later feature finds its slot by reading down the list.
 export const STARTUP_STEPS: readonly StartupStep[] = [
-  // Its thread loads beside the steps from here on; it hears the rest of the core from step 4.
+  // Its thread loads beside start-up and is not waited for: what the core asks of it before it is
+  // ready (the realtime connection, a trigger) waits in its queue. It hears the core from step 4.
   { name: '1. key road boots', run: (app) => app.keyRoad.boot() },
   { name: '1. settings', run: (app) => app.settings.initialize() },
   { name: '2. database', run: (app) => app.database.initialize() },
@@ -405,11 +406,6 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     // answers cannot keep the window closed. Signed out, it makes no backend request at all.
     name: '26. backend session',
     run: (app) => bootstrapBackendSession({ settings: app.settings, api: app.api, realtime: app.realtime, liveSession: app.liveSession }),
-  },
-  {
-    // Started at step 4, it has booted beside the steps since; the window opens on a ready keyboard.
-    name: '27. key road ready',
-    run: (app) => app.keyRoad.whenReady(),
   },
   {
     name: '27. final log line',

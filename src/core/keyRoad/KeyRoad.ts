@@ -56,7 +56,6 @@ export class KeyRoad {
   /** True while an event of the worker is emitted here: it is not sent back. */
   private replaying = false;
   private stopHearingTriggers: (() => void) | null = null;
-  private ready: Promise<void> | null = null;
   private giftLogs: GiftLogWriter | null = null;
 
   constructor(private readonly bus: AppEventBus) {
@@ -73,8 +72,9 @@ export class KeyRoad {
   }
 
   /**
-   * Starts the worker thread, which then boots beside the rest of start-up (`whenReady`). It hears
-   * nothing of the main thread until `start`.
+   * Starts the worker thread, which then loads beside the rest of start-up; until it says it is
+   * ready, the keyboard counts as unavailable to the key test. It hears nothing of the main thread
+   * until `start`.
    */
   boot(): void {
     if (this.worker) return;
@@ -82,18 +82,10 @@ export class KeyRoad {
     // The realtime connection must not keep the program alive once everything else has ended.
     worker.unref();
     this.worker = worker;
-    this.ready = new Promise<void>((resolve, reject) => {
-      worker.on('message', (message: KeyRoadReport) => {
-        if (message.type === 'ready') {
-          this.keyboardAvailable = message.keyboardAvailable;
-          resolve();
-        } else this.take(message);
-      });
-      worker.once('error', reject);
-      worker.once('exit', () => reject(new Error('the key road stopped before it was ready')));
+    worker.on('message', (message: KeyRoadReport) => {
+      if (message.type === 'ready') this.keyboardAvailable = message.keyboardAvailable;
+      else this.take(message);
     });
-    // Logged below; whoever waits for it hears the reason too.
-    this.ready.catch(() => undefined);
     worker.on('error', (error) => log.error('The key road stopped: %s', error));
     worker.on('exit', () => this.failRequests('the key road has stopped'));
   }
@@ -114,11 +106,6 @@ export class KeyRoad {
       if (!this.replaying) this.send({ type: 'trigger', trigger });
     });
     for (const command of this.waitingCommands.splice(0)) this.worker!.postMessage(command);
-  }
-
-  /** Resolves once the worker has loaded its keyboard (and so knows whether it has one); raises when it could not start. */
-  whenReady(): Promise<void> {
-    return this.ready ?? Promise.reject(new Error('The key road is not started'));
   }
 
   /** Triggers are no longer heard nor pressed; resolves once every key held by an action is up. */
