@@ -148,9 +148,15 @@ function handWrittenChecker<T>(fields: Record<string, FieldRule>): (payload: unk
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return { ok: false, problem: 'invalid the record itself' };
     const value: Record<string, unknown> = { ...(payload as Record<string, unknown>) };
     const problems: string[] = [];
-    for (const [field, rule] of rules) value[field] = rule(value[field], field, problems);
+    for (const [field, rule] of rules) {
+      const kept = rule(value[field], field, problems);
+      // Only a field sent as null is removed: adding and deleting absent ones would turn every
+      // record into a slow dictionary object for the rest of its road.
+      if (kept === undefined) {
+        if (field in value) delete value[field];
+      } else if (kept !== value[field]) value[field] = kept;
+    }
     if (problems.length > 0) return { ok: false, problem: `invalid ${problems.join(', ')}` };
-    for (const key in value) if (value[key] === undefined) delete value[key];
     return { ok: true, value: value as T };
   };
 }
