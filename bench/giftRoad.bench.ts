@@ -305,7 +305,7 @@ export const benchmark: Benchmark = {
 
     const logs = logToPipe();
     const sender = await SenderProcess.start();
-    const bare = BareClientProcess.start();
+    const bare = await BareClientProcess.start();
     const roads: RoadUnderTest[] = [];
     try {
       roads.push(await RoadAlone.start(sender), await WholeProgram.start(sender));

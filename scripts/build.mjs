@@ -11,6 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { socketIoWithoutTracing } from './socketIoWithoutTracing.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
@@ -19,7 +20,13 @@ const UI_OUT = path.join(DIST, 'ui');
 /** Written last: its time is the time of the last complete build. */
 const STAMP = path.join(DIST, '.build-stamp');
 /** What a build reads besides the sources. */
-const INPUTS = [path.join(ROOT, 'src'), path.join(ROOT, 'package.json'), path.join(ROOT, 'package-lock.json'), fileURLToPath(import.meta.url)];
+const INPUTS = [
+  path.join(ROOT, 'src'),
+  path.join(ROOT, 'package.json'),
+  path.join(ROOT, 'package-lock.json'),
+  fileURLToPath(import.meta.url),
+  path.join(ROOT, 'scripts', 'socketIoWithoutTracing.mjs'),
+];
 
 /** Native or heavy packages the core loads from node_modules at run time instead of from the bundle. */
 const CORE_EXTERNALS = [
@@ -56,19 +63,6 @@ export function isStale() {
   }
   return INPUTS.some((input) => newestTime(input) > built);
 }
-
-/**
- * The Socket.IO client's packages give Node their debug builds, which call their tracer on every
- * packet even when it is off. The realtime channel uses the same code without those calls.
- */
-const SOCKET_IO_PACKAGES = ['socket.io-client', 'engine.io-client', 'socket.io-parser'];
-const socketIoWithoutTracing = {
-  name: 'socket-io-without-tracing',
-  setup(build) {
-    const filter = new RegExp(`^(${SOCKET_IO_PACKAGES.map((name) => name.replace(/[.]/g, '\\.')).join('|')})$`);
-    build.onResolve({ filter }, (args) => ({ path: path.join(ROOT, 'node_modules', args.path, 'build', 'esm', 'index.js') }));
-  },
-};
 
 async function buildCore() {
   const { build } = await import('esbuild');

@@ -1,17 +1,42 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { socketIoWithoutTracing } from '../../scripts/socketIoWithoutTracing.mjs';
 import type { BareClientMessage, BareClientRequest } from './bareClient.js';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bareClient.ts');
 
-/** The bare Socket.IO client in its own process (see bareClient.ts). */
+/**
+ * The bare Socket.IO client in its own process (see bareClient.ts), bundled as the program's realtime
+ * client is (the client's plain builds, not its debug builds) and run by plain node, no loader.
+ */
 export class BareClientProcess {
-  private constructor(private readonly child: ChildProcess) {}
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly folder: string,
+  ) {}
 
-  static start(): BareClientProcess {
-    const child = fork(SCRIPT, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-    return new BareClientProcess(child);
+  static async start(): Promise<BareClientProcess> {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ambervane-bench-bare-'));
+    const bundle = path.join(folder, 'bareClient.mjs');
+    await build({
+      entryPoints: [SCRIPT],
+      outfile: bundle,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      plugins: [socketIoWithoutTracing],
+      external: ['bufferutil', 'utf-8-validate'],
+      // As in the program's bundle: the bundled CommonJS packages (ws) call require().
+      banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+      logLevel: 'warning',
+    });
+    const child = fork(bundle, [], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    return new BareClientProcess(child, folder);
   }
 
   /**
@@ -44,6 +69,7 @@ export class BareClientProcess {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.send({ type: 'stop' } satisfies BareClientRequest);
     await exited;
+    fs.rmSync(this.folder, { recursive: true, force: true });
   }
 }
 

@@ -82,9 +82,11 @@ export class KeyRoad {
     // The realtime connection must not keep the program alive once everything else has ended.
     worker.unref();
     this.worker = worker;
-    worker.on('message', (message: KeyRoadReport) => {
-      if (message.type === 'ready') this.keyboardAvailable = message.keyboardAvailable;
-      else this.take(message);
+    worker.on('message', (batch: KeyRoadReport[]) => {
+      for (const message of batch) {
+        if (message.type === 'ready') this.keyboardAvailable = message.keyboardAvailable;
+        else this.take(message);
+      }
     });
     worker.on('error', (error) => log.error('The key road stopped: %s', error));
     worker.on('exit', () => this.failRequests('the key road has stopped'));

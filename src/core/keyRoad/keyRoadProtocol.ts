@@ -29,7 +29,7 @@ export type KeyRoadCommand =
   | { type: 'logged'; id: number; row: GiftLogEntry }
   | { type: 'logFailed'; id: number; message: string };
 
-/** Worker → main thread. */
+/** Worker → main thread, in batches: each message is a `KeyRoadReport[]`, in order. */
 export type KeyRoadReport =
   | { type: 'ready'; keyboardAvailable: boolean }
   /** A bus event of the worker, to be emitted on the main thread's bus. */

@@ -20,8 +20,18 @@ const port = parentPort!;
 const { simulationFlag } = workerData as KeyRoadWorkerData;
 const simulation = new Int32Array(simulationFlag);
 
+/**
+ * What this thread tells the main thread leaves once per turn of its loop, as one message in order:
+ * after a press, the hand-over of its events costs one crossing instead of several.
+ */
+let outgoing: KeyRoadReport[] = [];
 function report(message: KeyRoadReport): void {
-  port.postMessage(message);
+  if (outgoing.push(message) > 1) return;
+  setImmediate(() => {
+    const batch = outgoing;
+    outgoing = [];
+    port.postMessage(batch);
+  });
 }
 
 // Log lines are formatted here and written by the main thread, in one message per turn.
