@@ -1,7 +1,7 @@
+import type { GiftLogWriter } from '../actions/ActionExecutionService.js';
 import type { NewGiftLogEntry } from '../actions/GiftLogRepository.js';
 import type { AppEventName } from '../events/AppEventBus.js';
 import type { KeyPressOptions } from '../keys/HotkeyExecutionService.js';
-import type { GiftLogEntry } from '../../shared/types/actions.js';
 import type { ActionTrigger } from '../../shared/types/realtime.js';
 
 /**
@@ -9,6 +9,9 @@ import type { ActionTrigger } from '../../shared/types/realtime.js';
  * realtime channel, its checks, action execution with its per-key queues and the keyboard; the main
  * thread owns everything else and hears every bus event the worker emits.
  */
+
+/** What the gift log writer settles a row's append with, handed back to the worker as it is. */
+export type StoredGiftLogRow = Awaited<ReturnType<GiftLogWriter['append']>>;
 
 /** Handed to the worker as it starts. */
 export interface KeyRoadWorkerData {
@@ -26,7 +29,7 @@ export type KeyRoadCommand =
   | { type: 'pressKeys'; id: number; keys: string[]; options: KeyPressOptions }
   /** Action execution stops, and every hold under way is cut short; answered once the keys are up. */
   | { type: 'stopActions'; id: number }
-  | { type: 'logged'; id: number; row: GiftLogEntry }
+  | { type: 'logged'; id: number; row: StoredGiftLogRow }
   | { type: 'logFailed'; id: number; message: string };
 
 /** Worker → main thread, in batches: each message is a `KeyRoadReport[]`, in order. */

@@ -5,8 +5,7 @@ import { HotkeyExecutionService } from '../keys/HotkeyExecutionService.js';
 import { BufferedLineWriter } from '../logging/BufferedLineWriter.js';
 import { logger } from '../logging/logger.js';
 import { RealtimeService } from '../realtime/RealtimeService.js';
-import type { GiftLogEntry } from '../../shared/types/actions.js';
-import type { KeyRoadCommand, KeyRoadReport, KeyRoadWorkerData } from './keyRoadProtocol.js';
+import type { KeyRoadCommand, KeyRoadReport, KeyRoadWorkerData, StoredGiftLogRow } from './keyRoadProtocol.js';
 
 /**
  * The key road's thread: the realtime channel, its checks, action execution with its per-key queues
@@ -58,10 +57,10 @@ class ForwardingBus extends AppEventBus {
 
 /** Rows go to the main thread's gift log writer; each settles when the main thread says so. */
 class MainThreadGiftLog implements GiftLogWriter {
-  private readonly waiting = new Map<number, { resolve(row: GiftLogEntry): void; reject(error: Error): void }>();
+  private readonly waiting = new Map<number, { resolve(row: StoredGiftLogRow): void; reject(error: Error): void }>();
   private nextId = 1;
 
-  append(entry: Parameters<GiftLogWriter['append']>[0]): Promise<GiftLogEntry> {
+  append(entry: Parameters<GiftLogWriter['append']>[0]): Promise<StoredGiftLogRow> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -69,7 +68,7 @@ class MainThreadGiftLog implements GiftLogWriter {
     });
   }
 
-  settle(id: number, outcome: { row: GiftLogEntry } | { message: string }): void {
+  settle(id: number, outcome: { row: StoredGiftLogRow } | { message: string }): void {
     const call = this.waiting.get(id);
     this.waiting.delete(id);
     if ('row' in outcome) call?.resolve(outcome.row);
