@@ -260,7 +260,6 @@ interface RateResult {
  */
 async function atRate(rate: number, shape: Omit<RunShape, 'rate' | 'count'> & { roundSeconds: number; rounds: number }, sender: SenderProcess, bare: BareClientProcess, roads: RoadUnderTest[]): Promise<RateResult> {
   const count = shape.roundSeconds * rate;
-  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`${rate} triggers/s for ${shape.roundSeconds} s is ${count} triggers a round; it must be a whole number`);
   const held = rate > TAPPED_UP_TO_RATE;
   const run: RunShape = { rate, count, keys: shape.keys, ...(held ? { holdMs: HELD_MS } : {}) };
   const sides: Array<() => Promise<void>> = [
