@@ -262,11 +262,11 @@ async function atRate(rate: number, shape: Omit<RunShape, 'rate' | 'count'> & { 
   const count = shape.roundSeconds * rate;
   const held = rate > TAPPED_UP_TO_RATE;
   const run: RunShape = { rate, count, keys: shape.keys, ...(held ? { holdMs: HELD_MS } : {}) };
+  const result: RateResult = { rate, count, held, bare: [], roads: roads.map((road) => ({ road, rounds: [], rssGrowthMb: 0, rows: 0 })) };
   const sides: Array<() => Promise<void>> = [
     async () => void result.bare.push(latencyRound(await bare.receive(sender.origin, sender.bareToken, count, () => sender.send({ ...run, audience: 'bare' }), roundTimeoutMs(run)), count)),
     ...roads.map((road, i) => async () => void result.roads[i].rounds.push(await road.round(run))),
   ];
-  const result: RateResult = { rate, count, held, bare: [], roads: roads.map((road) => ({ road, rounds: [], rssGrowthMb: 0, rows: 0 })) };
   const rowsBefore = roads.map((road) => road.rows());
   let firstRss: number[] = [];
   for (let round = 0; round < shape.rounds; round++) {
