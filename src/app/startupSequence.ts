@@ -5,7 +5,6 @@ import { registerIpcHandlers } from '../core/ipc/handlers/registerIpcHandlers.js
 import type { AppContext } from './AppContext.js';
 import { registerWindowCloseHandler } from './windowCloseHandler.js';
 import { registerOverlayPreviewHandler } from './overlayPreviewHandler.js';
-import { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import { GiftLogBatchWriter } from '../core/actions/GiftLogBatchWriter.js';
 import { giftLogWarningsOn, QueuedGiftLogWriter } from '../core/actions/QueuedGiftLogWriter.js';
@@ -77,6 +76,9 @@ export interface StartupStep {
 // Insert a step at its number: each entry's name starts with the number of its place in the order,
 // so a later feature finds its slot by reading down the list.
 export const STARTUP_STEPS: readonly StartupStep[] = [
+  // Its thread loads beside start-up and is not waited for: what the core asks of it before it is
+  // ready (the realtime connection, a trigger) waits in its queue. It hears the core from step 4.
+  { name: '1. key road boots', run: (app) => app.keyRoad.boot() },
   { name: '1. settings', run: (app) => app.settings.initialize() },
   { name: '2. database', run: (app) => app.database.initialize() },
   {
@@ -93,18 +95,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     },
   },
   {
-    // The first listener of "app:action:triggered": a trigger is queued before anyone else hears of it.
+    // Action execution runs in the key road's thread: a realtime trigger is pressed there before the
+    // main thread hears of it, and the key road is the first main-thread listener of
+    // "app:action:triggered", so a trigger that arises here is sent to be pressed before anyone else
+    // hears of it.
     name: '4. action execution',
-    run: (app) => {
-      app.hotkeyExecution.reportAvailability();
-      app.actionExecution = new ActionExecutionService({
-        bus: app.bus,
-        giftLogs: built(app.giftLogWriter, 'QueuedGiftLogWriter'),
-        hotkeys: app.hotkeyExecution,
-        settings: app.settings,
-      });
-      app.actionExecution.start();
-    },
+    run: (app) => app.keyRoad.start({ giftLogs: built(app.giftLogWriter, 'QueuedGiftLogWriter'), settings: app.settings }),
   },
   {
     name: '5. window close request',
@@ -475,10 +471,7 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
   {
     // Waiting actions are dropped; one holding its keys lets go now, so no key stays down after quit.
     name: '2. stop action execution',
-    run: async (app) => {
-      app.actionExecution?.stop();
-      await app.hotkeyExecution.releaseHeldKeys();
-    },
+    run: (app) => app.keyRoad.stopActions(),
   },
   {
     // This step departs from the shutdown order on purpose: the realtime channel used to disconnect
