@@ -121,7 +121,7 @@ class AnimatedGiftRoad {
     this.realtime.connect(sender.token);
     await connected;
     try {
-      await sender.send({ rate, count, keys });
+      await sender.send({ rate, count, keys, audience: 'road' });
       const deadline = Date.now() + 120_000;
       while (latencies.length < count) {
         if (Date.now() > deadline) throw new Error(`${latencies.length} of ${count} triggers pressed after 120 s`);

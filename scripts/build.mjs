@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
- * Builds what `npm start` runs: the core bundled into dist/ (main.js and the keyboard helper beside
- * it) and the window page into dist/ui/ (Vite for the React page, esbuild for the bridge script the
- * host serves ahead of it). The program never builds at run time; it serves and runs these files.
+ * Builds what `npm start` runs: the core bundled into dist/ (main.js, and the keyboard helper and the
+ * key road's worker thread beside it) and the window page into dist/ui/ (Vite for the React page,
+ * esbuild for the bridge script the host serves ahead of it). The program never builds at run time;
+ * it serves and runs these files.
  *
  *   node scripts/build.mjs             build everything
  *   node scripts/build.mjs --if-stale  build only when a source is newer than the last build
@@ -10,6 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { socketIoWithoutTracing } from './socketIoWithoutTracing.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(ROOT, 'dist');
@@ -18,7 +20,13 @@ const UI_OUT = path.join(DIST, 'ui');
 /** Written last: its time is the time of the last complete build. */
 const STAMP = path.join(DIST, '.build-stamp');
 /** What a build reads besides the sources. */
-const INPUTS = [path.join(ROOT, 'src'), path.join(ROOT, 'package.json'), path.join(ROOT, 'package-lock.json'), fileURLToPath(import.meta.url)];
+const INPUTS = [
+  path.join(ROOT, 'src'),
+  path.join(ROOT, 'package.json'),
+  path.join(ROOT, 'package-lock.json'),
+  fileURLToPath(import.meta.url),
+  path.join(ROOT, 'scripts', 'socketIoWithoutTracing.mjs'),
+];
 
 /** Native or heavy packages the core loads from node_modules at run time instead of from the bundle. */
 const CORE_EXTERNALS = [
@@ -59,13 +67,18 @@ export function isStale() {
 async function buildCore() {
   const { build } = await import('esbuild');
   await build({
-    entryPoints: { main: path.join(ROOT, 'src', 'main.ts'), keyboardHelperMain: path.join(ROOT, 'src', 'platform', 'keyboardHelperMain.ts') },
+    entryPoints: {
+      main: path.join(ROOT, 'src', 'main.ts'),
+      keyboardHelperMain: path.join(ROOT, 'src', 'platform', 'keyboardHelperMain.ts'),
+      keyRoadWorker: path.join(ROOT, 'src', 'core', 'keyRoad', 'keyRoadWorker.ts'),
+    },
     outdir: DIST,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     external: CORE_EXTERNALS,
+    plugins: [socketIoWithoutTracing],
     // What the core imports lazily (the gift-price page's HTML parser) goes to chunks of its own,
     // compiled only when first used. Chunks lie beside main.js: code that finds files next to itself
     // (the keyboard helper) may end up in one.

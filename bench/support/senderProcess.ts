@@ -12,6 +12,8 @@ export class SenderProcess {
     readonly apiBaseUrl: string,
     readonly origin: string,
     readonly token: string,
+    /** The token of the bare client, the one audience of a bare run. */
+    readonly bareToken: string,
   ) {}
 
   static async start(): Promise<SenderProcess> {
@@ -20,16 +22,19 @@ export class SenderProcess {
       child.once('message', (message: SenderMessage) => (message.type === 'ready' ? resolve(message) : reject(new Error('unexpected message'))));
       child.once('exit', (code) => reject(new Error(`the sender exited with ${code}`)));
     });
-    return new SenderProcess(child, ready.apiBaseUrl, ready.origin, ready.token);
+    return new SenderProcess(child, ready.apiBaseUrl, ready.origin, ready.token, ready.bareToken);
   }
 
-  /** Resolves once the last event has been pushed; `late` counts events pushed more than 1 ms after they were due. */
-  send(run: Omit<SenderRun, 'type'>): Promise<{ late: number }> {
+  /**
+   * Resolves once the last event has been pushed; `late` counts events pushed more than 1 ms after they
+   * were due, `dues` holds each trigger's due time in order.
+   */
+  send(run: Omit<SenderRun, 'type'>): Promise<{ late: number; dues: number[] }> {
     return new Promise((resolve) => {
       const onMessage = (message: SenderMessage) => {
         if (message.type !== 'sent') return;
         this.child.off('message', onMessage);
-        resolve({ late: message.late });
+        resolve({ late: message.late, dues: message.dues });
       };
       this.child.on('message', onMessage);
       this.child.send({ type: 'run', ...run } satisfies SenderRun);

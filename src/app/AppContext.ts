@@ -34,12 +34,10 @@ import type { WindowEventSink } from '../core/ipc/WindowEventSink.js';
 
 export type { WindowEventSink };
 import type { LiveSessionService } from '../core/live/LiveSessionService.js';
-import type { RealtimeService } from '../core/realtime/RealtimeService.js';
 import type { SettingsService } from '../core/settings/SettingsService.js';
-import type { HotkeyExecutionService } from '../core/keys/HotkeyExecutionService.js';
+import type { KeyRoad, KeyTester, RealtimeControl } from '../core/keyRoad/KeyRoad.js';
 import type { GiftLogRepository } from '../core/actions/GiftLogRepository.js';
 import type { QueuedGiftLogWriter } from '../core/actions/QueuedGiftLogWriter.js';
-import type { ActionExecutionService } from '../core/actions/ActionExecutionService.js';
 
 /**
  * Everything start-up builds and shutdown reads. The process-wide single instances are filled by
@@ -50,8 +48,13 @@ export interface AppContext {
   // Process-wide single instances (add yours in the order of createSingletons).
   database: DatabaseService;
   settings: SettingsService;
-  /** The key-press service; it loads the keyboard synthesiser as it is created. */
-  hotkeyExecution: HotkeyExecutionService;
+  /** The key-press service as the key test uses it; the keyboard itself is the key road's. */
+  hotkeyExecution: KeyTester;
+  /**
+   * The realtime channel, action execution and the keyboard, in a worker thread of their own; its
+   * bus events arrive on `bus`. Start-up starts it.
+   */
+  keyRoad: KeyRoad;
   bus: AppEventBus;
   /** Every request channel's handler; modules register on it during start-up. */
   ipc: IpcRegistry;
@@ -61,8 +64,8 @@ export interface AppContext {
   api: WendmoorApiClient;
   /** The desktop's view of the LIVE session, on the API client and the bus. */
   liveSession: LiveSessionService;
-  /** The realtime channel to the backend, on the bus; it connects only when asked. */
-  realtime: RealtimeService;
+  /** The realtime channel to the backend (the key road's), on the bus; it connects only when asked. */
+  realtime: RealtimeControl;
   /** The public gift-price list with its six-hour caches, read by the gift picker. */
   giftScraper: GiftScrapeService;
   /** Every AutoHotkey child process of the core, one per process key. */
@@ -80,7 +83,6 @@ export interface AppContext {
   giftLogRepository?: GiftLogRepository;
   /** Queues the rows of action execution and commits them together. */
   giftLogWriter?: QueuedGiftLogWriter;
-  actionExecution?: ActionExecutionService;
   ahkScriptRepository?: AhkScriptRepository;
   ahkScriptService?: AhkScriptService;
   overlayRepository?: OverlayRepository;

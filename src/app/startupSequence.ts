@@ -25,10 +25,16 @@ const log = moduleLogger('App');
 // Insert a step at its number: each entry's name starts with the number of its place in the order,
 // so a later feature finds its slot by reading down the list.
 export const STARTUP_STEPS: readonly StartupStep[] = [
+  // Its thread loads beside start-up and is not waited for: what the core asks of it before it is
+  // ready (the realtime connection, a trigger) waits in its queue. It hears the core from step 4.
+  { name: '1. key road boots', run: (app) => app.keyRoad.boot() },
   { name: '1. settings', run: (app) => app.settings.initialize() },
   { name: '2. database', run: (app) => app.database.initialize() },
   { name: '3. gift log repository', run: actionSteps.giftLogRepository },
-  // The first listener of "app:action:triggered": a trigger is queued before anyone else hears of it.
+  // Action execution runs in the key road's thread: a realtime trigger is pressed there before the
+  // main thread hears of it, and the key road is the first main-thread listener of
+  // "app:action:triggered", so a trigger that arises here is sent to be pressed before anyone else
+  // hears of it.
   { name: '4. action execution', run: actionSteps.execution },
   { name: '5. window close request', run: coreSteps.windowCloseRequest },
   // Also the window forwarders of the core's bus events and the live-session service's LIVE hooks.
@@ -112,10 +118,7 @@ export const SHUTDOWN_STEPS: readonly ShutdownStep[] = [
   {
     // Waiting actions are dropped; one holding its keys lets go now, so no key stays down after quit.
     name: '2. stop action execution',
-    run: async (app) => {
-      app.actionExecution?.stop();
-      await app.hotkeyExecution.releaseHeldKeys();
-    },
+    run: (app) => app.keyRoad.stopActions(),
   },
   {
     // This step departs from the shutdown order on purpose: the realtime channel used to disconnect

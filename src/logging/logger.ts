@@ -112,6 +112,16 @@ export class Logger {
     this.write('debug', tag, message, args);
   }
 
+  /** A line formatted by another thread's logger, written where this logger writes its own. */
+  writeFormatted(stream: 'out' | 'err', line: string): void {
+    try {
+      if (stream === 'err') this.sink.err(line);
+      else this.sink.out(line);
+    } catch {
+      // As for the logger's own lines: a lost line is the lesser harm.
+    }
+  }
+
   private write(level: LogLevel, tag: string, message: string, args: readonly unknown[]): void {
     try {
       const line = `[${new Date().toISOString()}] [${level.toUpperCase()}] [${tag}] ${formatMessage(String(message), args)}`;

@@ -8,7 +8,8 @@ import { createSingletons } from '../../src/app/createSingletons.js';
 import { KEYBOARD_RECORD_ENV } from '../../src/platform/recordingKeyboardSynthesizer.js';
 import type { ActionTrigger, BackendGiftEvent } from '../../src/shared/types/realtime.js';
 import { captureLogs, type CapturedLogs } from '../support/captureLogs.js';
-import { eventually } from '../support/programLauncher.js';
+import { eventually, readKeyEvents } from '../support/programLauncher.js';
+import { StandInBackend } from '../support/standInBackend.js';
 import { actionTriggered, giftReceived } from '../support/giftPayloads.js';
 import { seedRules } from './fixtures.js';
 
@@ -23,6 +24,7 @@ describe('the listener order that start-up fixes', () => {
   let lifecycle: AppLifecycle;
   let logs: CapturedLogs;
   const sequence: string[] = [];
+  const keyDowns = (key: string) => readKeyEvents(path.join(folder, 'keys.jsonl')).filter((e) => e.type === 'down' && e.key === key);
 
   /** Records `label` each time the object's method is called, then calls it. */
   function trace<T extends object, K extends keyof T>(target: T, method: K, label: string): void {
@@ -50,7 +52,6 @@ describe('the listener order that start-up fixes', () => {
     };
     lifecycle = new AppLifecycle(app);
     await lifecycle.initializeServices();
-    trace(app.hotkeyExecution, 'execute', 'keys pressed');
     trace(app.overlayServer!, 'broadcastGiftEvent', 'gift-events feed');
     // The tally counts each gift as it hears it; its broadcast is coalesced, so the count is what shows the order.
     trace(app.giftSendersRegistry!, 'countFromBackend', 'gift senders tally');
@@ -64,10 +65,32 @@ describe('the listener order that start-up fixes', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  it('a triggered action is pressed before the gift-events feed hears of it', () => {
+  it("a realtime trigger's key is down before the main thread's gift-events feed hears of it", async () => {
+    const backend = await StandInBackend.start();
+    try {
+      const heard: number[] = [];
+      const feed = app.overlayServer!.broadcastGiftEvent.bind(app.overlayServer!);
+      app.overlayServer!.broadcastGiftEvent = (...args) => {
+        heard.push(performance.timeOrigin + performance.now());
+        return feed(...args);
+      };
+      app.realtime.setServerUrl(backend.apiBaseUrl);
+      app.realtime.connect(backend.signIn().token);
+      await eventually(() => app.realtime.getState().status === 'connected', 'the realtime channel');
+      backend.push('action.triggered', actionTriggered(1, ['G']));
+      await eventually(() => heard.length > 0 && keyDowns('G').length > 0, 'the press and the feed');
+      expect(keyDowns('G')[0].time).toBeLessThan(heard[0]);
+    } finally {
+      app.realtime.disconnect();
+      await backend.stop();
+    }
+  });
+
+  it('a trigger that arises on the main bus is sent to be pressed, and reaches the feed too', async () => {
     sequence.length = 0;
-    app.bus.emitActionTriggered(actionTriggered(1, ['G']) as unknown as ActionTrigger);
-    expect(sequence.filter((s) => s === 'keys pressed' || s === 'gift-events feed')).toEqual(['keys pressed', 'gift-events feed']);
+    app.bus.emitActionTriggered(actionTriggered(5, ['J']) as unknown as ActionTrigger);
+    expect(sequence).toContain('gift-events feed');
+    await eventually(() => keyDowns('J').length === 1, 'the key J pressed');
   });
 
   it('an executed action reaches the window before the gift animation hook', async () => {

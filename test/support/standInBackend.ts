@@ -238,6 +238,13 @@ export class StandInBackend {
     this.io?.of('/realtime').emit(event, payload);
   }
 
+  /** Sends one realtime event to the connected clients whose handshake token passes `admits` only. */
+  pushWhere(admits: (token: string | null) => boolean, event: string, payload: unknown): void {
+    for (const socket of this.io?.of('/realtime').sockets.values() ?? []) {
+      if (admits((socket.data as { token?: string | null }).token ?? null)) socket.emit(event, payload);
+    }
+  }
+
   /** Ends every realtime connection from the server's side ("io server disconnect"). */
   disconnectRealtimeClients(): void {
     this.io?.of('/realtime').disconnectSockets(true);
@@ -289,6 +296,7 @@ export class StandInBackend {
         ? (auth as { token: string }).token
         : null;
       this.realtimeHandshakes.push(token);
+      socket.data.token = token;
       if (this.realtimeRefusal !== null) next(new Error(this.realtimeRefusal));
       else if (token !== null && this.tokens.has(token)) next();
       else next(new Error('Unauthorized'));

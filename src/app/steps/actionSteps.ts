@@ -1,4 +1,3 @@
-import { ActionExecutionService } from '../../core/actions/ActionExecutionService.js';
 import { GiftLogRepository } from '../../core/actions/GiftLogRepository.js';
 import { GiftLogBatchWriter } from '../../core/actions/GiftLogBatchWriter.js';
 import { giftLogWarningsOn, QueuedGiftLogWriter } from '../../core/actions/QueuedGiftLogWriter.js';
@@ -19,14 +18,5 @@ export const actionSteps = {
       onCommitted,
     });
   },
-  execution: (app) => {
-    app.hotkeyExecution.reportAvailability();
-    app.actionExecution = new ActionExecutionService({
-      bus: app.bus,
-      giftLogs: built(app.giftLogWriter, 'QueuedGiftLogWriter'),
-      hotkeys: app.hotkeyExecution,
-      settings: app.settings,
-    });
-    app.actionExecution.start();
-  },
+  execution: (app) => app.keyRoad.start({ giftLogs: built(app.giftLogWriter, 'QueuedGiftLogWriter'), settings: app.settings }),
 } satisfies Record<string, StartupStep['run']>;

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { moduleLogger } from '../../logging/logger.js';
 import { unrefTimers, type OneShotTimers } from '../scheduling/OneShotTimers.js';
+import { WorkerCheckpointRunner, type CheckpointRunner } from './CheckpointWorker.js';
 
 const log = moduleLogger('DatabaseService');
 
@@ -15,6 +16,8 @@ export interface IdleCheckpointerOptions {
   maxPendingRows?: number;
   timers?: OneShotTimers;
   now?: () => number;
+  /** Where checkpoints run; a worker thread with a connection of its own unless a test says otherwise. */
+  runner?: CheckpointRunner;
 }
 
 /**
@@ -22,13 +25,16 @@ export interface IdleCheckpointerOptions {
  * checkpoint runs inside whichever commit crosses its threshold, so at a steady stream of gifts it
  * stalled the event loop for milliseconds every few hundred rows; it is turned off and this one runs
  * when writes have paused for `idleMs`, or, under load that never pauses, once `maxPendingRows` have
- * been written since the last checkpoint. A passive checkpoint never waits for readers or writers.
+ * been written since the last checkpoint. A passive checkpoint never waits for readers or writers,
+ * and it runs off the event loop (`WorkerCheckpointRunner`), so the first gift after a lull never
+ * waits for it.
  */
 export class IdleCheckpointer {
   private readonly idleMs: number;
   private readonly maxPendingRows: number;
   private readonly timers: OneShotTimers;
   private readonly now: () => number;
+  private readonly runner: CheckpointRunner;
   private pendingRows = 0;
   private lastWriteAt = 0;
   private timer: unknown = null;
@@ -42,6 +48,7 @@ export class IdleCheckpointer {
     // A pending checkpoint never keeps the process alive.
     this.timers = options.timers ?? unrefTimers;
     this.now = options.now ?? Date.now;
+    this.runner = options.runner ?? new WorkerCheckpointRunner(connection);
     connection.pragma('wal_autocheckpoint = 0');
   }
 
@@ -52,19 +59,17 @@ export class IdleCheckpointer {
     this.timer ??= this.timers.set(() => this.check(), this.idleMs);
   }
 
-  /** Cancels the pending check; closing the connection checkpoints what is left. */
+  /** Cancels the pending check and ends the runner; closing the connection afterwards checkpoints what is left. */
   stop(): void {
     if (this.timer !== null) this.timers.clear(this.timer);
     this.timer = null;
+    this.runner.close();
   }
 
+  /** Starts a checkpoint and returns at once. */
   checkpoint(): void {
     this.pendingRows = 0;
-    try {
-      this.connection.pragma('wal_checkpoint(PASSIVE)');
-    } catch (error) {
-      log.warn('WAL checkpoint failed: %s', error);
-    }
+    this.runner.checkpoint().catch((error: unknown) => log.warn('WAL checkpoint failed: %s', error));
   }
 
   private check(): void {

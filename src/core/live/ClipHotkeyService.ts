@@ -122,11 +122,12 @@ export class ClipHotkeyService {
       log.warn('register %s threw: %s', accelerator, error);
     }
     if (!accepted) {
+      // The hook's reason is the platform's own English text: it goes to the log, the window gets Spanish.
       const unavailable = this.deps.shortcuts.unavailableReason();
       this.state.message = unavailable === null
         ? 'La tecla ' + combination + ' ya está en uso por otra app o atajo'
-        : 'La tecla ' + combination + ' no se pudo registrar: los atajos globales no funcionan en este equipo (' + unavailable + ')';
-      log.warn('Failed to register %s', accelerator);
+        : 'La tecla ' + combination + ' no se pudo registrar: los atajos globales no funcionan en este equipo';
+      log.warn('Failed to register %s%s', accelerator, unavailable === null ? '' : ` (${unavailable})`);
       return;
     }
     this.accelerator = accelerator;

@@ -57,7 +57,10 @@ interface ServerEvent {
   deliver(bus: AppEventBus, payload: unknown): PayloadCheck<unknown>;
 }
 
-/** One server event: its check, its log line and its bus event, kept together. */
+/**
+ * One server event: its check, its bus event and its log line, kept together. The line is written
+ * after the bus event, so a trigger's keys go down before any time is spent on the log.
+ */
 function serverEvent<T>(
   name: string,
   check: (payload: unknown) => PayloadCheck<T>,
@@ -69,8 +72,11 @@ function serverEvent<T>(
     deliver(bus, payload) {
       const checked = check(payload);
       if (checked.ok) {
-        describe?.(checked.value);
-        emit(bus, checked.value);
+        try {
+          emit(bus, checked.value);
+        } finally {
+          describe?.(checked.value);
+        }
       }
       return checked;
     },

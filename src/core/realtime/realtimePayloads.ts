@@ -92,8 +92,15 @@ function may(test: (value: unknown) => boolean): FieldRule {
   };
 }
 
-const textList: FieldRule = (value, field, problems) => {
+/**
+ * Most keys one trigger may press together. A chord of more keys is no action anyone maps: such a
+ * trigger is malformed, and dropping it keeps a huge key text out of the log, the window and the queues.
+ */
+export const MAX_TRIGGER_KEYS = 16;
+
+const keyList: FieldRule = (value, field, problems) => {
   if (!Array.isArray(value)) problems.push(field);
+  else if (value.length > MAX_TRIGGER_KEYS) problems.push(`${field} (${value.length} keys, at most ${MAX_TRIGGER_KEYS})`);
   else value.forEach((item, i) => isText(item) || problems.push(`${field}.${i}`));
   return value;
 };
@@ -123,7 +130,7 @@ const ACTION_TRIGGERED_FIELDS: Record<string, FieldRule> = {
   repeatCount: must(isCount),
   diamondCount: may(isCount),
   totalDiamonds: must(isCount),
-  keys: textList,
+  keys: keyList,
   pressMode: may(isOneOf('TAP', 'HOLD')),
   holdDurationMs: may(isCount),
   description: may(isText),
@@ -141,9 +148,15 @@ function handWrittenChecker<T>(fields: Record<string, FieldRule>): (payload: unk
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return { ok: false, problem: 'invalid the record itself' };
     const value: Record<string, unknown> = { ...(payload as Record<string, unknown>) };
     const problems: string[] = [];
-    for (const [field, rule] of rules) value[field] = rule(value[field], field, problems);
+    for (const [field, rule] of rules) {
+      const kept = rule(value[field], field, problems);
+      // Only a field sent as null is removed: adding and deleting absent ones would turn every
+      // record into a slow dictionary object for the rest of its road.
+      if (kept === undefined) {
+        if (field in value) delete value[field];
+      } else if (kept !== value[field]) value[field] = kept;
+    }
     if (problems.length > 0) return { ok: false, problem: `invalid ${problems.join(', ')}` };
-    for (const key in value) if (value[key] === undefined) delete value[key];
     return { ok: true, value: value as T };
   };
 }

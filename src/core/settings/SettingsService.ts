@@ -42,6 +42,7 @@ export class SettingsService {
   private store: CredentialStore | null = null;
   /** The token as the credential store last confirmed it, to know when it must be stored again. */
   private storedToken = '';
+  private readonly savedListeners: Array<() => void> = [];
   /** An older build's token that stays in settings.json until the credential store confirms it. */
   private tokenOnlyInFile = '';
   readonly filePath: string;
@@ -118,6 +119,12 @@ export class SettingsService {
     if (update.simulationMode !== undefined) this.settings.simulationMode = update.simulationMode;
     this.persist();
     log.info('Settings saved — API URL: %s', this.getApiBaseUrl());
+    for (const listener of this.savedListeners) listener();
+  }
+
+  /** Told after each `saveSettings`, once the new settings are in effect. */
+  onSaved(listener: () => void): void {
+    this.savedListeners.push(listener);
   }
 
   saveClipMarkerHotkey(text: string): void {

@@ -28,7 +28,7 @@ function contextWith(migrations: readonly Migration[]): { app: AppContext; regis
   folder = makeTempDataDir();
   database = new DatabaseService({ dataFolder: folder, migrations, logger: silentLogger() });
   const registerRaw = vi.fn();
-  const app = { settings: { initialize: () => undefined }, database, ipc: { registerRaw } } as unknown as AppContext;
+  const app = { keyRoad: { boot: () => undefined }, settings: { initialize: () => undefined }, database, ipc: { registerRaw } } as unknown as AppContext;
   return { app, registerRaw };
 }
 

@@ -74,12 +74,13 @@ describe('setting the clip shortcut', () => {
     expect(h.stored()).toBe('F8');
   });
 
-  it('where the key hook cannot load, says that shortcuts do not work here rather than that the key is taken', async () => {
+  it('where the key hook cannot load, says in Spanish that shortcuts do not work here rather than that the key is taken', async () => {
     const noHook = new HookGlobalShortcuts(() => {
       throw new Error('no display: DISPLAY is not set');
     }, 'linux');
     const h = setUp({ stored: 'F8', shortcuts: noHook });
-    const unavailable = 'La tecla F8 no se pudo registrar: los atajos globales no funcionan en este equipo (no display: DISPLAY is not set)';
+    // The hook's own (English) reason goes to the log, not to the window.
+    const unavailable = 'La tecla F8 no se pudo registrar: los atajos globales no funcionan en este equipo';
     expect(h.service.getState()).toEqual({ combination: 'F8', registered: false, message: unavailable });
     expect(await h.set('F9')).toMatchObject({ success: false, message: unavailable.replace('F8', 'F9') });
   });

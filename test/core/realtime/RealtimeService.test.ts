@@ -182,6 +182,7 @@ describe('connection', () => {
     ['gift.received', null, 'the record itself'],
     ['action.triggered', { ...trigger, keys: 'CTRL+A' }, 'keys'],
     ['action.triggered', { ...trigger, pressMode: 'DOUBLE' }, 'pressMode'],
+    ['action.triggered', { ...trigger, keys: Array.from({ length: 100_000 }, () => 'A') }, 'keys (100000 keys, at most 16)'],
     ['live.connected', { sessionId: 1.5, tiktokUsername: 'x' }, 'sessionId'],
     ['live.disconnected', { sessionId: 1, code: 'four' }, 'code'],
     ['gift.unknown_detected', 'Mystery', 'the record itself'],

@@ -89,6 +89,22 @@ describe.each([
   });
 });
 
+it.each([
+  [16, true],
+  [17, false],
+])('takes a trigger of %d keys: %s', (length, ok) => {
+  const result = checkActionTrigger({ ...trigger, keys: Array.from({ length }, (_, i) => `F${i + 1}`) });
+  expect(result.ok).toBe(ok);
+  if (!result.ok) expect(result.problem).toBe(`invalid keys (${length} keys, at most 16)`);
+});
+
+it('names an over-long key list once, however many of its items are bad', () => {
+  expect(checkActionTrigger({ ...trigger, keys: Array.from({ length: 5000 }, () => 7) })).toEqual({
+    ok: false,
+    problem: 'invalid keys (5000 keys, at most 16)',
+  });
+});
+
 it('names every bad field of an action trigger, list items by their place', () => {
   expect(checkActionTrigger({ ...trigger, giftId: '5655', keys: ['A', 3, 'B', null], soundVolume: Number.NaN })).toEqual({
     ok: false,
