@@ -1,5 +1,5 @@
 /**
- * The core's one logger. Every line: [ISO time] [LEVEL] [Tag] message, with %s and %d
+ * The program's one logger, for every Node-side floor (the platform included). Every line: [ISO time] [LEVEL] [Tag] message, with %s and %d
  * placeholders filled from the arguments. info/debug go to stdout, warn/error to stderr;
  * debug only when AMBERVANE_ENV (or NODE_ENV) is "development". There is no log file.
  */
