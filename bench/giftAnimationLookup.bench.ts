@@ -13,10 +13,8 @@ import { RealtimeService } from '../src/core/realtime/RealtimeService.js';
 import { GiftAnimationRepository } from '../src/overlay_server/giftAnimations/GiftAnimationRepository.js';
 import { GiftAnimationService } from '../src/overlay_server/giftAnimations/GiftAnimationService.js';
 import { attachGiftAnimationHook, type GiftAnimationOverlay } from '../src/overlay_server/giftAnimations/giftAnimationHandlers.js';
-import type { KeyboardSynthesizer } from '../src/platform/keyboardSynthesizer.js';
-import { nutKeyName, resolveNutKey } from '../src/platform/keyboardSynthesizerKeys.js';
-import type { ActionTrigger } from '../src/shared/types/realtime.js';
 import type { Benchmark } from './benchmark.js';
+import { dueTimeKeyboard } from './support/dueTimeKeyboard.js';
 import { logToPipe } from './support/logPipe.js';
 import { SenderProcess } from './support/senderProcess.js';
 import { epochNow, goal, pairedRatio, pairedRounds, percentile } from './stats.js';
@@ -72,24 +70,7 @@ class AnimatedGiftRoad {
     // As after a restart with the animations long saved: their pages are in the database file, not
     // in a WAL whose checkpoint would land in some later round (of either road: they share the loop).
     connection.pragma('wal_checkpoint(TRUNCATE)');
-    // Heard before action execution (which may press at once): the due times, in arrival order per key.
-    const waitingByKey = new Map<string, number[]>();
-    this.bus.subscribe('app:action:triggered', (trigger: ActionTrigger & { due?: number }) => {
-      const key = trigger.keys[0].toUpperCase();
-      const list = waitingByKey.get(key) ?? [];
-      list.push(trigger.due ?? NaN);
-      waitingByKey.set(key, list);
-    });
-    const keyboard: KeyboardSynthesizer = {
-      resolveKey: resolveNutKey,
-      describeKey: nutKeyName,
-      pressKey: async (key) => {
-        const name = nutKeyName(key).replace(/^Num(\d)$/, '$1');
-        this.pressed(waitingByKey.get(name)?.shift() ?? NaN, epochNow());
-      },
-      releaseKey: async () => undefined,
-      setTiming: () => undefined,
-    };
+    const keyboard = dueTimeKeyboard(this.bus, (due) => this.pressed(due, epochNow()));
     this.writer = new GiftLogBatchWriter(new GiftLogRepository(connection), { onCommitted: (rows) => this.database.noteWrites(rows) });
     this.realtime = new RealtimeService({ bus: this.bus, apiBaseUrl: sender.apiBaseUrl });
     this.execution = new ActionExecutionService({

@@ -8,16 +8,14 @@ import { DatabaseService } from '../src/core/database/DatabaseService.js';
 import { AppEventBus } from '../src/core/events/AppEventBus.js';
 import { HotkeyExecutionService } from '../src/core/keys/HotkeyExecutionService.js';
 import { RealtimeService } from '../src/core/realtime/RealtimeService.js';
-import type { KeyboardSynthesizer } from '../src/platform/keyboardSynthesizer.js';
-import { nutKeyName, resolveNutKey } from '../src/platform/keyboardSynthesizerKeys.js';
 import type { ActionExecutedEvent } from '../src/shared/types/actions.js';
-import type { ActionTrigger } from '../src/shared/types/realtime.js';
 import { DISTINCT_KEYS } from '../test/support/giftPayloads.js';
 import { launchProgram, signInAndGoLive, type LaunchedProgram } from '../test/support/programLauncher.js';
 import type { TestBridge } from '../test/support/bridgeClient.js';
 import type { Benchmark, BenchParams } from './benchmark.js';
 import { BareClientProcess, withTimeout } from './support/bareClientProcess.js';
 import type { SenderRun } from './support/giftSender.js';
+import { dueTimeKeyboard, senderKeyName } from './support/dueTimeKeyboard.js';
 import { logToPipe } from './support/logPipe.js';
 import { SenderProcess } from './support/senderProcess.js';
 import { epochNow, goal, median, pairedRatio, percentile, type PairedRounds } from './stats.js';
@@ -61,11 +59,6 @@ function roundTimeoutMs(shape: RunShape): number {
   return (shape.count / shape.rate) * 1000 + 20_000;
 }
 
-/** The synthesiser's name of a key back to the name the sender used ("Num1" is the digit 1). */
-function senderKeyName(synthName: string): string {
-  return synthName.replace(/^Num(\d)$/, '$1');
-}
-
 /** Counts the outcome of each executed action: pressed, dropped from a full key queue, or failed. */
 class Outcomes {
   executed = 0;
@@ -101,24 +94,7 @@ class RoadAlone implements RoadUnderTest {
   private constructor(private readonly sender: SenderProcess, private readonly dataFolder: string) {
     this.database = new DatabaseService({ dataFolder });
     this.database.initialize();
-    // Heard before action execution (which may press at once): the due times, in arrival order per key.
-    const waitingByKey = new Map<string, number[]>();
-    this.bus.subscribe('app:action:triggered', (trigger: ActionTrigger & { due?: number }) => {
-      const key = trigger.keys[0].toUpperCase();
-      const list = waitingByKey.get(key) ?? [];
-      list.push(trigger.due ?? NaN);
-      waitingByKey.set(key, list);
-    });
-    const keyboard: KeyboardSynthesizer = {
-      resolveKey: resolveNutKey,
-      describeKey: nutKeyName,
-      pressKey: async (key) => {
-        const due = waitingByKey.get(senderKeyName(nutKeyName(key)))?.shift() ?? NaN;
-        this.latencies.push(epochNow() - due);
-      },
-      releaseKey: async () => undefined,
-      setTiming: () => undefined,
-    };
+    const keyboard = dueTimeKeyboard(this.bus, (due) => void this.latencies.push(epochNow() - due));
     const hotkeys = new HotkeyExecutionService({ loadSynthesizer: () => keyboard });
     this.writer = new GiftLogBatchWriter(new GiftLogRepository(this.database.getConnection()), { onCommitted: (rows) => this.database.noteWrites(rows) });
     this.realtime = new RealtimeService({ bus: this.bus, apiBaseUrl: sender.apiBaseUrl });
