@@ -92,7 +92,8 @@ export class SingleInstance {
   }
 
   claim(port: number): void {
-    writeFileAtomicSync(this.file, JSON.stringify({ pid: process.pid, port, token: this.token }), 0o600);
+    // Read only while this process runs; waiting for the disk would only slow start-up.
+    writeFileAtomicSync(this.file, JSON.stringify({ pid: process.pid, port, token: this.token }), 0o600, { flush: false });
   }
 
   /** Removes the record when it is still this instance's. */

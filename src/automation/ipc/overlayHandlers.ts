@@ -84,10 +84,10 @@ export function registerOverlayHandlers(register: IpcRegistrar, deps: Pick<Autom
     return ipcOk(await overlays.importOverlay(rules.value.zipPath, rules.value.name), 'Overlay imported');
   });
 
-  register(IpcChannels.OVERLAY_EXPORT, (arg) => {
+  register(IpcChannels.OVERLAY_EXPORT, async (arg) => {
     const rules = checkArgument(overlayExport, arg);
     if (!rules.ok) return ipcFail(once(rules.message));
-    overlays.exportOverlay(rules.value.id, rules.value.exportPath);
+    await overlays.exportOverlay(rules.value.id, rules.value.exportPath);
     return ipcOk(true, 'Overlay exported');
   });
 

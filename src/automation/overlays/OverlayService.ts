@@ -172,11 +172,11 @@ export class OverlayService {
   }
 
   /** Writes the package to the path asked for, never over the program's own files in its data folder. */
-  exportOverlay(id: string, zipPath: string): void {
+  async exportOverlay(id: string, zipPath: string): Promise<void> {
     const overlay = this.repository.findById(id);
     if (!overlay) throw new Error(`Overlay not found: ${id}`);
     refuseDataFolderTarget(this.dataFolder, path.resolve(zipPath));
-    fs.writeFileSync(zipPath, buildOverlayPackage({ html: overlay.htmlContent, css: overlay.cssContent, js: overlay.jsContent }));
+    fs.writeFileSync(zipPath, await buildOverlayPackage({ html: overlay.htmlContent, css: overlay.cssContent, js: overlay.jsContent }));
     log.info('Exported overlay %s to %s', id, zipPath);
   }
 
@@ -186,7 +186,7 @@ export class OverlayService {
    */
   async importOverlay(zipPath: string, name: string): Promise<Overlay> {
     const archive = await readRegularFileWith(zipPath, this.packageLimits.maxTotalBytes, PACKAGE_FILE_MESSAGES);
-    const texts = readOverlayPackage(archive, this.packageLimits);
+    const texts = await readOverlayPackage(archive, this.packageLimits);
     return this.createOverlay({
       name,
       htmlContent: texts.html,

@@ -1,11 +1,14 @@
 import path from 'node:path';
-import { inflateSync, strFromU8, strToU8, unzipSync, zipSync, type UnzipFileInfo } from 'fflate';
+import type { inflateSync as Inflate, UnzipFileInfo } from 'fflate';
 
 /**
  * The overlay package: a ZIP archive with index.html, style.css and script.js at its root. Reading
  * one inflates only those three entries, each within a size cap, and refuses an archive whose entries
- * add up to more than the total cap, so a crafted archive cannot exhaust memory.
+ * add up to more than the total cap, so a crafted archive cannot exhaust memory. The ZIP library is
+ * loaded on the first package read or written, not at start-up (it builds its tables as it loads).
  */
+
+const zipLibrary = () => import('fflate');
 
 export const PACKAGE_FILES = { html: 'index.html', css: 'style.css', js: 'script.js' } as const;
 
@@ -25,7 +28,8 @@ export interface PackageTexts {
   js?: string;
 }
 
-export function buildOverlayPackage(texts: { html: string; css: string; js: string }): Uint8Array {
+export async function buildOverlayPackage(texts: { html: string; css: string; js: string }): Promise<Uint8Array> {
+  const { strToU8, zipSync } = await zipLibrary();
   return zipSync({
     [PACKAGE_FILES.html]: strToU8(texts.html),
     [PACKAGE_FILES.css]: strToU8(texts.css),
@@ -48,7 +52,8 @@ const sizeText = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
  * for an entry or archive over the caps, a "damaged" error for an entry whose data does not match its
  * declared size or checksum, and the archive reader's error for a damaged archive.
  */
-export function readOverlayPackage(data: Uint8Array, limits: PackageLimits = DEFAULT_PACKAGE_LIMITS): PackageTexts {
+export async function readOverlayPackage(data: Uint8Array, limits: PackageLimits = DEFAULT_PACKAGE_LIMITS): Promise<PackageTexts> {
+  const { inflateSync, strFromU8, unzipSync } = await zipLibrary();
   // First pass: every entry's name and declared sizes, nothing inflated.
   const entries: UnzipFileInfo[] = [];
   unzipSync(data, {
@@ -81,7 +86,7 @@ export function readOverlayPackage(data: Uint8Array, limits: PackageLimits = DEF
   // archive declares for it.
   const texts: Partial<Record<keyof typeof PACKAGE_FILES, string>> = {};
   const records = centralDirectory(data);
-  for (const [index, key] of chosen) texts[key] = strFromU8(readEntry(data, entries[index]!, records[index]!));
+  for (const [index, key] of chosen) texts[key] = strFromU8(readEntry(data, entries[index]!, records[index]!, inflateSync));
   if (!texts.html) throw new Error('ZIP must contain index.html');
   return { html: texts.html, ...(texts.css !== undefined ? { css: texts.css } : {}), ...(texts.js !== undefined ? { js: texts.js } : {}) };
 }
@@ -140,7 +145,7 @@ function centralDirectory(data: Uint8Array): CentralRecord[] {
  * The entry's data, inflated into room for one byte more than it declares, so data longer than
  * declared shows instead of being cut; refused when its length or checksum is not what it declares.
  */
-function readEntry(data: Uint8Array, entry: UnzipFileInfo, record: CentralRecord): Uint8Array {
+function readEntry(data: Uint8Array, entry: UnzipFileInfo, record: CentralRecord, inflateSync: typeof Inflate): Uint8Array {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const local = record.localHeaderOffset;
   const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);

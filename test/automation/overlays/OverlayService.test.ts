@@ -133,9 +133,9 @@ describe('OverlayService', () => {
       expect(code).toMatchObject({ builderMode: 'code', jsContent: renamed.jsContent });
     });
 
-    it('refuses unknown ids and unnormalisable schemas; delete answers false for nothing', () => {
+    it('refuses unknown ids and unnormalisable schemas; delete answers false for nothing', async () => {
       expect(() => service.updateOverlay('nope', { name: 'x' })).toThrow('Overlay not found: nope');
-      expect(() => service.exportOverlay('nope', path.join(t.dataDir, 'x.zip'))).toThrow('Overlay not found: nope');
+      await expect(service.exportOverlay('nope', path.join(t.dataDir, 'x.zip'))).rejects.toThrow('Overlay not found: nope');
       expect(() => service.createOverlay({ name: 'x', builderMode: 'visual', visualSchema: { timerId: 5 } })).toThrow(/timerId/);
       expect(service.deleteOverlay('nope')).toBe(false);
       expect(count()).toBe(0);
@@ -172,14 +172,14 @@ describe('OverlayService', () => {
   });
 
   describe('ZIP packages', () => {
-    it('refuses to export over the program\'s own files in its data folder, also through a link, and changes nothing', () => {
+    it('refuses to export over the program\'s own files in its data folder, also through a link, and changes nothing', async () => {
       const overlay = service.createOverlay({ name: 'Exportar' });
       const own = ['settings.json', 'harrowlight.db'].map((name) => path.join(programData, name));
       for (const file of own) fs.writeFileSync(file, 'own');
       const link = path.join(t.dataDir, 'data-link');
       fs.symlinkSync(programData, link);
       for (const target of [...own, path.join(link, 'settings.json'), path.join(programData, 'new.zip')]) {
-        expect(() => service.exportOverlay(overlay.id, target)).toThrow('Path is inside the program data folder: ');
+        await expect(service.exportOverlay(overlay.id, target)).rejects.toThrow('Path is inside the program data folder: ');
       }
       expect(own.map((file) => fs.readFileSync(file, 'utf8'))).toEqual(['own', 'own']);
       expect(fs.existsSync(path.join(programData, 'new.zip'))).toBe(false);
@@ -188,7 +188,7 @@ describe('OverlayService', () => {
     it('round-trips: export then import under a new name gives a code overlay with the same texts and a new slug', async () => {
       const source = service.createOverlay({ name: 'Origen', builderMode: 'visual', visualSchema: { template: 'gift-senders-list', giftName: 'Rosa' } });
       const file = path.join(t.dataDir, 'origen.zip');
-      service.exportOverlay(source.id, file);
+      await service.exportOverlay(source.id, file);
       const copy = await service.importOverlay(file, 'Copia ñ');
       expect(copy).toMatchObject({
         name: 'Copia ñ',
