@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { StatementCache } from '../../core/database/StatementCache.js';
 import type {
   AutomationRule,
   AutomationRuleChanges,
@@ -85,9 +86,11 @@ const ACTIVE_GIFT_RULES = "is_active = 1 AND COALESCE(visual_trigger_mode, 'gift
 /** The `automation_rules` table. */
 export class AutomationRuleRepository {
   /** The listing statements, prepared once: the gift rules are read for every gift. The texts are this file's constants. */
-  private readonly listings = new Map<string, BetterSqlite3.Statement>();
+  private readonly listings: StatementCache;
 
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  constructor(private readonly db: BetterSqlite3.Database) {
+    this.listings = new StatementCache(db);
+  }
 
   /** By group (no group first), then priority, highest first, then gift name. */
   findAll(): AutomationRule[] {
@@ -174,11 +177,6 @@ export class AutomationRuleRepository {
   }
 
   private all(sql: string, ...params: unknown[]): AutomationRule[] {
-    let statement = this.listings.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.listings.set(sql, statement);
-    }
-    return (statement.all(...params) as AutomationRuleRow[]).map(mapAutomationRuleRow);
+    return (this.listings.get(sql).all(...params) as AutomationRuleRow[]).map(mapAutomationRuleRow);
   }
 }

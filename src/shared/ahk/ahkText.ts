@@ -1,3 +1,4 @@
+import { wellFormedText } from '../wellFormedText.js';
 import { AHK_MAX_NAME_LENGTH, isReservedAhkName } from './ahkReservedNames.js';
 
 /**
@@ -125,12 +126,7 @@ export function toAhkLiteral(value: unknown): string {
   return `"${ahkString(text)}"`;
 }
 
-/** Lone surrogates cannot be percent-encoded; they become the replacement character first. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
 /** An id placed in a URL path, percent-encoded as a URI component. */
 export function encodePathSegment(value: unknown): string {
-  return encodeURIComponent(wellFormed(textField(value)));
+  return encodeURIComponent(wellFormedText(textField(value)));
 }

@@ -3,6 +3,8 @@
  * No Node imports: the window side may import this file too.
  */
 
+import { wellFormedText } from '../wellFormedText.js';
+
 /** The loopback port of the overlay server; HTTP and WebSocket share it. */
 export const OVERLAY_SERVER_PORT = 3002;
 
@@ -27,16 +29,13 @@ export interface OverlayServerStatus {
 
 export { escapeHtml, escapeScriptString } from '../htmlEscape.js';
 
-/** A half of a surrogate pair standing alone, which has no UTF-8 form. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /**
  * The slug of a group-top card: the trimmed name percent-encoded as a URI component (upper-case hex).
  * A lone surrogate, which the encoder refuses, is encoded as U+FFFD, the character a UTF-8 writer puts
  * in its place, so every name has a slug.
  */
 export function slugFromGroupName(groupName: string): string {
-  return encodeURIComponent(groupName.trim().replace(LONE_SURROGATE, '\uFFFD'));
+  return encodeURIComponent(wellFormedText(groupName.trim()));
 }
 
 /** The group name of a slug; a slug whose escapes do not decode is returned unchanged. */

@@ -2,6 +2,8 @@ import { describe, expect, it, test, vi } from 'vitest';
 import type { Keybinding } from '../../../../../src/shared/types/keybindings.js';
 import { KeybindingsModel, type KeybindingsBridge } from '../../../../../src/ui/screens/live/keybindings/KeybindingsModel.js';
 import { KeybindingSoundModel, type KeybindingSoundDeps } from '../../../../../src/ui/screens/live/keybindings/KeybindingSoundModel.js';
+import { VOLUME_SAVE_DELAY_MS } from '../../../../../src/ui/screens/live/keybindings/keybindingRules.js';
+import { ManualTimers } from '../../../../support/manualTimers.js';
 
 const binding = (id: string, extra: Partial<Keybinding> = {}): Keybinding => ({
   id,
@@ -23,21 +25,14 @@ async function setUp(list: Keybinding[], update: (id: string, patch: Record<stri
   const bridge = { list: vi.fn(async () => ok(list)), update: vi.fn(update) } as unknown as KeybindingsBridge;
   const keybindings = new KeybindingsModel(bridge);
   await keybindings.refresh();
-  const timers: Array<{ run: () => void; cancelled: boolean }> = [];
+  const timers = new ManualTimers();
   const deps: KeybindingSoundDeps = {
     readBase64: vi.fn(async () => 'Qk9PTQ=='),
     play: vi.fn(),
-    setTimer: (run) => {
-      const timer = { run, cancelled: false };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimer: (timer) => void ((timer as { cancelled: boolean }).cancelled = true),
+    setTimer: (run, ms) => timers.set(run, ms),
+    clearTimer: (handle) => timers.clear(handle),
   };
-  const fireTimers = () =>
-    timers.splice(0).forEach((t) => {
-      if (!t.cancelled) t.run();
-    });
+  const fireTimers = () => timers.advance(VOLUME_SAVE_DELAY_MS);
   const sound = new KeybindingSoundModel(keybindings, deps);
   return { bridge, keybindings, sound, deps, fireTimers, state: () => sound.store.getState() };
 }

@@ -1,30 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from '../../../../support/chromium.js';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeIfChromium } from '../../../../support/chromium.js';
 import { openSignedInWindow, type SignedInWindow } from '../../../../support/signedInWindow.js';
+import { silentWav } from '../../../../support/silentWav.js';
 
-const SKIP = CHROMIUM_PATH ? null : 'no Chromium installed (apt-get install chromium)';
-if (SKIP) console.warn(`Skipping the keybinding sound test: ${SKIP}`);
-
-/** A short silent WAV file: a header and a few zero samples. */
-function silentWav(): Buffer {
-  const samples = Buffer.alloc(64);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
-}
-
-describe.skipIf(SKIP !== null)('the sounds of the keybindings page in the real program', () => {
+describeIfChromium('the sounds of the keybindings page in the real program', () => {
   let app: SignedInWindow;
 
   beforeAll(async () => {
@@ -55,7 +34,7 @@ describe.skipIf(SKIP !== null)('the sounds of the keybindings page in the real p
     await box.getByRole('button', { name: 'Aceptar' }).click();
     await box.waitFor({ state: 'detached' });
 
-    await attach({ name: 'beep.wav', mimeType: 'audio/wav', buffer: silentWav() });
+    await attach({ name: 'beep.wav', mimeType: 'audio/wav', buffer: Buffer.from(silentWav(), 'base64') });
     const muteDialog = page.getByRole('dialog', { name: 'Sonido · Mudo' });
     await muteDialog.getByText('beep.wav').waitFor();
     await muteDialog.getByRole('button', { name: 'Cerrar' }).click();
